@@ -1,0 +1,101 @@
+// `npm run bench`: the request envelope's encode + decode against Node's own
+// crypto and crypto-js, and the size of the first screen's JavaScript.
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import CryptoJS from 'crypto-js'
+import { cleanReplyText, decodeEnvelope, encodeEnvelope } from '../src/utils/envelope'
+
+const KEY = 'jg2026demokey001'
+const requestFields = { userId: 10002, page: 1, pageSize: 20, keyword: '鲸歌', appKey: 'a'.repeat(48) }
+const replyRecord = {
+  status: 100,
+  msgs: '操作成功',
+  datas: {
+    liveAllList: Array.from({ length: 20 }, (_, i) => ({
+      userId: 10000 + i, userName: `主播${i}`, userCity: '杭州市', liveRoomImgUrl: `http://127.0.0.1/img/cover/${i}.svg`,
+      userBiaoQian: '', userBiaoQianRight: '', isZhibo: 2,
+    })),
+    totalPage: 3,
+  },
+}
+const replyBody = encodeEnvelope(replyRecord, KEY)
+
+function nodeEncode(fields: object): string {
+  const key = Buffer.from(KEY)
+  const c = createCipheriv('aes-128-cbc', key, key)
+  const bytes = Buffer.concat([c.update(JSON.stringify(fields), 'utf8'), c.final()])
+  return encodeURIComponent(Buffer.from(bytes.toString('base64')).toString('base64'))
+}
+function nodeDecode(body: string): unknown {
+  const key = Buffer.from(KEY)
+  const d = createDecipheriv('aes-128-cbc', key, key)
+  const a = Buffer.from(decodeURIComponent(body), 'base64').toString('ascii')
+  return JSON.parse(Buffer.concat([d.update(Buffer.from(a, 'base64')), d.final()]).toString('utf8'))
+}
+
+const cjKey = CryptoJS.enc.Utf8.parse(KEY)
+function cryptoJsEncode(fields: object): string {
+  const cipher = CryptoJS.AES.encrypt(JSON.stringify(fields), cjKey, { iv: cjKey, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 })
+  return encodeURIComponent(CryptoJS.enc.Base64.stringify(CryptoJS.enc.Utf8.parse(cipher.toString())))
+}
+function cryptoJsDecode(body: string): unknown {
+  const a = CryptoJS.enc.Base64.parse(decodeURIComponent(body)).toString(CryptoJS.enc.Utf8)
+  const plain = CryptoJS.AES.decrypt(a, cjKey, { iv: cjKey, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 })
+  return JSON.parse(plain.toString(CryptoJS.enc.Utf8))
+}
+
+const codecs = {
+  app: () => { encodeEnvelope(requestFields, KEY); JSON.parse(cleanReplyText(decodeEnvelope(replyBody, KEY))) },
+  'node crypto': () => { nodeEncode(requestFields); nodeDecode(replyBody) },
+  'crypto-js': () => { cryptoJsEncode(requestFields); cryptoJsDecode(replyBody) },
+}
+
+// All three must agree before they are timed.
+if (nodeEncode(requestFields) !== encodeEnvelope(requestFields, KEY) || cryptoJsEncode(requestFields) !== encodeEnvelope(requestFields, KEY)) {
+  throw new Error('bench: the codecs disagree')
+}
+
+function timeIt(run: () => void): number {
+  for (let i = 0; i < 300; i++) run()
+  const rounds = 2000
+  const samples: number[] = []
+  for (let s = 0; s < 5; s++) {
+    const start = process.hrtime.bigint()
+    for (let i = 0; i < rounds; i++) run()
+    samples.push(Number(process.hrtime.bigint() - start) / rounds / 1000)
+  }
+  return samples.sort((a, b) => a - b)[2]
+}
+
+console.log('envelope encode + decode of a typical request and reply (median µs per round trip):')
+const times = Object.fromEntries(Object.entries(codecs).map(([name, run]) => [name, timeIt(run)]))
+for (const [name, us] of Object.entries(times)) console.log(`  ${name.padEnd(12)} ${us.toFixed(1).padStart(8)} µs`)
+console.log(`  crypto-js / app:    ${(times['crypto-js'] / times.app).toFixed(1)}x`)
+console.log(`  app / node crypto:  ${(times.app / times['node crypto']).toFixed(1)}x`)
+
+// The first screen: the entry script and what it imports statically (not lazy page chunks).
+const dist = new URL('../dist/', import.meta.url).pathname
+if (!existsSync(dist + 'index.html')) {
+  console.log('\nfirst screen: run `npm run build` first to measure the JavaScript it loads')
+} else {
+  const manifestPath = dist + '.vite/manifest.json'
+  const html = readFileSync(dist + 'index.html', 'utf8')
+  const entry = /src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  const preloads = [...html.matchAll(/href="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  const files = new Set([entry, ...preloads].filter(Boolean) as string[])
+  if (existsSync(manifestPath)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>
+    const walk = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk || files.has(chunk.file) && key !== 'index.html') return
+      files.add(chunk.file)
+      chunk.imports?.forEach(walk)
+    }
+    walk('src/pages/tabBar/index/index.vue')
+  }
+  let total = 0
+  for (const file of files) total += gzipSync(readFileSync(dist + file)).length
+  const all = readdirSync(dist + 'assets').filter((f) => f.endsWith('.js')).length
+  console.log(`\nfirst screen JavaScript (entry + home page chunks, gzipped): ${(total / 1024).toFixed(1)} KB in ${files.size} files (${all} chunks built)`)
+}

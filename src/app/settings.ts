@@ -1,0 +1,67 @@
+import { platform } from '@/platform'
+
+/**
+ * Deployment settings, read from the build environment (VITE_* variables).
+ * An empty value falls back to the demo default, which points at the
+ * stand-in server that also serves the app.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: () => string): () => string {
+  return () => {
+    const value = env[name]
+    return value !== undefined && value !== '' ? value : fallback()
+  }
+}
+
+const origin = () => platform.location.origin()
+const wsOrigin = () => origin().replace(/^http/, 'ws')
+
+/** The demo WeChat app credentials, the same ones the stand-in accepts. */
+const DEMO_WECHAT_APP_ID = 'wx5a1b2c3d4e5f6071'
+const DEMO_WECHAT_APP_SECRET = 'a6f1c0d2e3b4958677a8b9c0d1e2f304'
+
+/**
+ * The WeChat credentials fall back to the demo ones only while the WeChat
+ * OAuth host is the stand-in that serves the app; against any other host
+ * they stay empty unless set.
+ */
+function wechatCredential(name: string, demo: string): () => string {
+  return setting(name, () => (settings.wechatApiHost() === origin() ? demo : ''))
+}
+
+const originHost = () => {
+  try {
+    return new URL(origin()).host
+  } catch {
+    return ''
+  }
+}
+
+/** The demo envelope key; the stand-in uses the same one unless ENVELOPE_KEY is set. */
+export const DEMO_ENVELOPE_KEY = 'jg2026demokey001'
+
+export const settings = {
+  /** The API base address: an origin followed by "/". */
+  apiBase: setting('VITE_API_BASE', () => origin() + '/'),
+  /** The base address of the server's web pages, without a trailing "/". */
+  webBase: setting('VITE_WEB_BASE', () => origin() + '/web'),
+  /** 16 lower-case letters and digits: the AES key and IV of the request envelope. */
+  envelopeKey: setting('VITE_ENVELOPE_KEY', () => DEMO_ENVELOPE_KEY),
+  /** The IM application key. */
+  imAppKey: setting('VITE_IM_APP_KEY', () => 'demo-im-app-key'),
+  /** The IM service's address-lookup address. */
+  imLookupUrl: setting('VITE_IM_LOOKUP_URL', () => origin() + '/im/lbs'),
+  /** The IM service's link address. */
+  imLinkUrl: setting('VITE_IM_LINK_URL', () => wsOrigin() + '/im/link'),
+  /** WeChat's OAuth API host, an origin without a trailing "/". */
+  wechatApiHost: setting('VITE_WECHAT_API_HOST', origin),
+  /** The app's id at WeChat. */
+  wechatAppId: wechatCredential('VITE_WECHAT_APP_ID', DEMO_WECHAT_APP_ID),
+  /** The app's secret at WeChat (32 hexadecimal characters). */
+  wechatAppSecret: wechatCredential('VITE_WECHAT_APP_SECRET', DEMO_WECHAT_APP_SECRET),
+  /** The avatar a new profile starts with: the app's logo picture. */
+  defaultAvatar: setting('VITE_DEFAULT_AVATAR', () => origin() + '/static/login/logo.svg'),
+  /** Comma-separated hosts ("host" or "host:port") whose update packages the app installs. */
+  updateHosts: setting('VITE_UPDATE_HOSTS', () => originHost()),
+}

@@ -1,0 +1,20 @@
+import type { Platform } from '@/platform'
+import { startApp } from '@/runtime/start'
+import { createAppRecord } from './App'
+import { loadPage } from './page-loader'
+import { ENTRY_PAGE, ROUTES, SUB_WINDOWS, TAB_BAR } from './routes'
+import './global.css'
+
+/** Starts this app on a platform, mounted on the given element. */
+export function startThisApp(platform: Platform, mountOn: Element | string, app = createAppRecord()) {
+  return startApp({
+    platform,
+    app,
+    mountOn,
+    routes: ROUTES,
+    tabBar: TAB_BAR,
+    subWindows: SUB_WINDOWS,
+    entryPage: ENTRY_PAGE,
+    loadPage,
+  })
+}

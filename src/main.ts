@@ -1,0 +1,4 @@
+import { createWebPlatform } from '@/platform/web'
+import { startThisApp } from '@/app/start'
+
+startThisApp(createWebPlatform(), '#app')

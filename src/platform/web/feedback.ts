@@ -1,0 +1,70 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/action-sheet/style/index.mjs'
+import type { FeedbackFacility, ToastIcon } from '../types'
+
+const VANT_TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+function showSheet(itemList: string[], title?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => { sheet.unmount(); host.remove() }, 400)
+    }
+    const sheet = createApp({
+      render: () => h(ActionSheet, {
+        show: show.value,
+        title,
+        actions: itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        teleport: 'body',
+        'onUpdate:show': (value: boolean) => { if (!value) finish(-1) },
+        onSelect: (_: unknown, index: number) => finish(index),
+        onCancel: () => finish(-1),
+      }),
+    })
+    sheet.mount(host)
+  })
+}
+
+/** Toasts, loading and dialogs on Vant's function-call APIs. */
+export function createWebFeedback(): FeedbackFacility {
+  return {
+    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+      showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+    },
+    showLoading({ title, mask = true }) {
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      try {
+        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showActionSheet({ itemList, title }) {
+      return showSheet(itemList, title)
+    },
+  }
+}

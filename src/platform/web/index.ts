@@ -1,0 +1,86 @@
+import type { Platform, PlatformSocket, StorageFacility, TimerFacility, WebMessage, WebMessageFacility } from '../types'
+import { createWebDevice } from './device'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+
+function read<T>(key: string): T | undefined {
+  const text = localStorage.getItem(key)
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return text as T
+  }
+}
+
+function createWebStorage(): StorageFacility {
+  return {
+    getSync: read,
+    setSync: (key, value) => localStorage.setItem(key, JSON.stringify(value)),
+    removeSync: (key) => localStorage.removeItem(key),
+    get: async (key) => read(key),
+    set: async (key, value) => localStorage.setItem(key, JSON.stringify(value)),
+    remove: async (key) => localStorage.removeItem(key),
+  }
+}
+
+function createWebTimers(): TimerFacility {
+  return {
+    setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (handler, ms) => window.setInterval(handler, ms),
+    clearInterval: (id) => window.clearInterval(id),
+    now: () => Date.now(),
+  }
+}
+
+function connect(url: string): PlatformSocket {
+  const socket = new WebSocket(url)
+  let closed = false
+  const closeHandlers: (() => void)[] = []
+  const fireClose = () => {
+    if (closed) return
+    closed = true
+    for (const handler of closeHandlers) handler()
+  }
+  socket.addEventListener('close', fireClose)
+  socket.addEventListener('error', fireClose)
+  return {
+    send: (text) => socket.readyState === WebSocket.OPEN && socket.send(text),
+    close: () => socket.close(),
+    onOpen: (handler) => socket.addEventListener('open', () => handler()),
+    onMessage: (handler) => socket.addEventListener('message', (event) => handler(String(event.data))),
+    onClose: (handler) => void closeHandlers.push(handler),
+  }
+}
+
+function createWebMessages(): WebMessageFacility {
+  const handlers: ((message: WebMessage) => void)[] = []
+  window.addEventListener('message', (event) => {
+    // Only frames post to the app; the app's own window does not.
+    if (event.source === window) return
+    for (const handler of handlers.slice()) handler({ detail: event.data, origin: event.origin })
+  })
+  return {
+    on: (handler) => void handlers.push(handler),
+    off(handler) {
+      const index = handlers.indexOf(handler)
+      if (index >= 0) handlers.splice(index, 1)
+    },
+  }
+}
+
+/** The browser implementation of the platform layer. */
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    feedback: createWebFeedback(),
+    http: createWebHttp(),
+    device: createWebDevice(),
+    timers: createWebTimers(),
+    location: createWebLocation(),
+    sockets: { connect },
+    webMessages: createWebMessages(),
+  }
+}

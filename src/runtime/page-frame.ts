@@ -1,0 +1,69 @@
+import { defineComponent, h, nextTick, type PropType, type VNode } from 'vue'
+import { callHook, type PageEntry, type SubWindowEntry } from './runtime'
+import TitleBar from './TitleBar.vue'
+
+/**
+ * Renders a page component and runs its hooks: load and show once the page
+ * exists and before its first render, ready after that render.
+ */
+function renderPage(entry: PageEntry | SubWindowEntry, query: Record<string, string>, isSubWindow: boolean): VNode {
+  return h(entry.component as any, {
+    onVnodeBeforeMount(vnode: VNode) {
+      entry.instance = vnode.component!.proxy
+      callHook(entry.instance, 'onLoad', query)
+      if (!isSubWindow) callHook(entry.instance, 'onShow')
+    },
+    onVnodeMounted() {
+      nextTick(() => {
+        if ('closed' in entry && entry.closed) return
+        if (!isSubWindow) callHook(entry.instance, 'onReady')
+        if ('markReady' in entry) entry.markReady()
+      })
+    },
+  })
+}
+
+/** One page of the stack: its title bar (when native), the page, and its sub-windows. */
+export const PageFrame = defineComponent({
+  name: 'PageFrame',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    canGoBack: { type: Boolean, default: false },
+    withTabBar: { type: Boolean, default: false },
+  },
+  emits: ['back'],
+  errorCaptured(error) {
+    // A page that fails to render must not hold the navigation queue.
+    console.error('[runtime]', `page ${this.entry.route} failed`, error)
+    this.entry.markReady()
+    return false
+  },
+  render() {
+    const { entry } = this
+    const style = entry.record.style
+    return h(
+      'div',
+      {
+        class: ['page-frame', { 'page-frame--transparent': style.transparent, 'page-frame--tab': this.withTabBar }],
+        style: { background: style.transparent ? 'transparent' : style.background || 'transparent' },
+        'data-route': entry.route,
+      },
+      [
+        style.navigationStyle === 'default'
+          ? h(TitleBar, {
+              title: entry.title,
+              color: style.titleColor,
+              background: style.titleBackground,
+              canGoBack: this.canGoBack,
+              onBack: () => this.$emit('back'),
+            })
+          : null,
+        h('div', { class: 'page-body' }, [renderPage(entry, entry.query, false)]),
+        ...entry.subWindows.map((sub) =>
+          h('div', { key: sub.id, class: 'sub-window', style: { display: sub.visible ? '' : 'none', background: sub.mask }, 'data-sub-window': sub.id },
+            [renderPage(sub, {}, true)]),
+        ),
+      ],
+    )
+  },
+})

@@ -1,0 +1,307 @@
+import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
+import { platform } from '@/platform'
+import { createLogger } from '@/utils/log'
+import { parsePageUrl, type PageQuery } from './query'
+import type { RouteRecord, SubWindowConfig, TabBarConfig } from './route-types'
+
+const log = createLogger('runtime')
+
+export type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onBackPress' | 'onTabItemTap'
+
+/** One window over a host page, shown and hidden by id. */
+export interface SubWindowEntry {
+  id: string
+  route: string
+  mask: string
+  component: Component
+  visible: boolean
+  instance: ComponentPublicInstance | null
+}
+
+/** One open page. */
+export interface PageEntry {
+  id: number
+  route: string
+  rawQuery: string
+  query: PageQuery
+  record: RouteRecord
+  component: Component
+  instance: ComponentPublicInstance | null
+  /** The title shown by a native title bar (a page may change it). */
+  title: string
+  /** Set when the page is closed; its hooks no longer run. */
+  closed: boolean
+  subWindows: SubWindowEntry[]
+  /** Resolves after the first render (or a render failure). */
+  ready: Promise<void>
+  markReady: () => void
+}
+
+export interface NavigateOptions {
+  url: string
+  animationType?: string
+  animationDuration?: number
+}
+
+export interface BackOptions {
+  delta?: number
+  animationType?: string
+  animationDuration?: number
+}
+
+export interface RuntimeConfig {
+  routes: readonly RouteRecord[]
+  tabBar: TabBarConfig
+  subWindows: SubWindowConfig[]
+  entryPage: string
+  /** Loads a route's page component; `undefined` when the route has no page. */
+  loadPage(route: string): Promise<Component | undefined>
+}
+
+/** The transition the shell plays for the next change of the page stack. */
+export interface StackTransition {
+  name: string
+  duration: number
+}
+
+const DEFAULT_DURATION = 300
+
+/** A navigation that cannot be done; its message says why. */
+export class NavigationError extends Error {}
+
+/** Calls a page hook if the page defines it; errors are logged, not thrown. */
+export function callHook(instance: ComponentPublicInstance | null, hook: HookName, ...args: unknown[]): unknown {
+  const fn = instance?.$options[hook] as ((...a: unknown[]) => unknown) | undefined
+  if (typeof fn !== 'function') return undefined
+  try {
+    return fn.apply(instance, args)
+  } catch (error) {
+    log.error(`${hook} failed`, error)
+    return undefined
+  }
+}
+
+/**
+ * Creates the page stack: the open pages, the tab pages kept alive, and the
+ * navigation operations. Operations run one at a time in call order; each
+ * resolves once the page it opens has rendered.
+ */
+export function createRuntime(config: RuntimeConfig) {
+  const byPath = new Map(config.routes.map((r) => [r.path, r]))
+  const state = reactive({
+    /** Bottom to top; the bottom may be a tab page. */
+    stack: [] as PageEntry[],
+    /** Tab pages created so far, kept for the app's life (until a relaunch). */
+    tabs: [] as PageEntry[],
+    transition: { name: 'nav-none', duration: 0 } as StackTransition,
+  })
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = queue.then(operation)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+  const isTab = (route: string) => byPath.get(route)?.tabIndex !== undefined
+
+  function showAddress(): void {
+    const page = top()
+    if (page) platform.location.show(page.route + (page.rawQuery ? '?' + page.rawQuery : ''))
+  }
+
+  async function createEntry(url: string, operation: string): Promise<PageEntry> {
+    const { route, rawQuery, query } = parsePageUrl(url)
+    const record = byPath.get(route)
+    if (!record) throw new NavigationError(`${operation}:fail page "${route}" is not found`)
+    if (record.subWindowOnly) throw new NavigationError(`${operation}:fail page "${route}" is shown only as a sub-window`)
+    const component = await config.loadPage(route)
+    if (!component) throw new NavigationError(`${operation}:fail page "${route}" is not found`)
+    const subWindows: SubWindowEntry[] = []
+    for (const sub of config.subWindows.filter((s) => s.host === route)) {
+      const subComponent = await config.loadPage(sub.path)
+      if (subComponent) {
+        subWindows.push({ id: sub.id, route: sub.path, mask: sub.mask, component: markRaw(subComponent), visible: false, instance: null })
+      }
+    }
+    let markReady = () => {}
+    const ready = new Promise<void>((resolve) => (markReady = resolve))
+    return {
+      id: nextId++, route, rawQuery, query, record, component: markRaw(component), instance: null,
+      title: record.style.title, closed: false, subWindows, ready, markReady,
+    }
+  }
+
+  function close(entry: PageEntry): void {
+    if (entry.closed) return
+    callHook(entry.instance, 'onUnload')
+    for (const sub of entry.subWindows) callHook(sub.instance, 'onUnload')
+    entry.closed = true
+  }
+
+  function setTransition(type: string | undefined, fallback: string, duration: number | undefined): void {
+    state.transition = { name: 'nav-' + (type || fallback), duration: duration ?? DEFAULT_DURATION }
+  }
+
+  async function push(entry: PageEntry): Promise<void> {
+    state.stack.push(entry)
+    if (isTab(entry.route)) state.tabs.push(entry)
+    await entry.ready
+    showAddress()
+  }
+
+  /** Opens a page over the current one. */
+  function navigateTo(options: NavigateOptions): Promise<void> {
+    return serial(async () => {
+      const entry = await createEntry(options.url, 'navigateTo')
+      if (isTab(entry.route)) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page`)
+      setTransition(options.animationType, 'slide-in-right', options.animationDuration)
+      callHook(top()?.instance ?? null, 'onHide')
+      await push(entry)
+    })
+  }
+
+  /** Closes the current page and opens another in its place. */
+  function redirectTo(options: NavigateOptions): Promise<void> {
+    return serial(async () => {
+      const entry = await createEntry(options.url, 'redirectTo')
+      if (isTab(entry.route)) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page`)
+      setTransition('none', 'none', 0)
+      const current = top()
+      if (current) {
+        close(current)
+        state.stack.pop()
+        if (isTab(current.route)) state.tabs.splice(state.tabs.indexOf(current), 1)
+      }
+      await push(entry)
+    })
+  }
+
+  /** Closes every page, tab pages included, and opens the given one. */
+  function reLaunch(options: NavigateOptions): Promise<void> {
+    return serial(async () => {
+      const entry = await createEntry(options.url, 'reLaunch')
+      setTransition('none', 'none', 0)
+      for (const page of [...state.stack].reverse()) close(page)
+      for (const page of state.tabs) close(page)
+      state.stack.splice(0)
+      state.tabs.splice(0)
+      await push(entry)
+    })
+  }
+
+  /** Closes `delta` pages (1 by default), never the first. */
+  function navigateBack(options: BackOptions = {}): Promise<void> {
+    return serial(async () => {
+      if (state.stack.length <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at the first page')
+      const delta = Math.min(Math.max(1, options.delta ?? 1), state.stack.length - 1)
+      setTransition(options.animationType, 'slide-out-right', options.animationDuration)
+      for (let i = 0; i < delta; i++) {
+        const page = state.stack.pop()!
+        close(page)
+      }
+      callHook(top()?.instance ?? null, 'onShow')
+      showAddress()
+    })
+  }
+
+  /** Closes every page that is not a tab page and shows the tab page. */
+  function switchTab(options: { url: string }): Promise<void> {
+    return serial(async () => {
+      const { route } = parsePageUrl(options.url)
+      if (!isTab(route)) throw new NavigationError(`switchTab:fail page "${route}" is not a tabbar page`)
+      setTransition('none', 'none', 0)
+      for (const page of [...state.stack].reverse()) {
+        if (isTab(page.route)) continue
+        close(page)
+      }
+      const bottom = state.stack.find((p) => isTab(p.route))
+      const covered = state.stack.length > 1
+      state.stack.splice(0)
+      const alive = state.tabs.find((p) => p.route === route)
+      if (bottom && bottom !== alive) callHook(bottom.instance, 'onHide')
+      if (alive) {
+        state.stack.push(alive)
+        if (bottom !== alive || covered) callHook(alive.instance, 'onShow')
+        showAddress()
+        return
+      }
+      await push(await createEntry(route, 'switchTab'))
+    })
+  }
+
+  /** The back key: the page may keep itself; otherwise back, or leave the app from the first page. */
+  function backKey(): Promise<void> {
+    return serial(async () => {
+      const page = top()
+      if (!page) return
+      if (callHook(page.instance, 'onBackPress', { from: 'backbutton' }) === true) return
+      if (state.stack.length > 1 && !isTab(page.route)) {
+        setTransition(undefined, 'slide-out-right', undefined)
+        close(state.stack.pop()!)
+        callHook(top()?.instance ?? null, 'onShow')
+        showAddress()
+        return
+      }
+      platform.device.exitApp()
+    })
+  }
+
+  /** A tap on a tab bar item: switch to its page, then tell the page. */
+  async function tapTab(index: number): Promise<void> {
+    const item = config.tabBar.list[index]
+    if (!item) return
+    if (top()?.route !== item.pagePath) await switchTab({ url: '/' + item.pagePath })
+    const page = state.tabs.find((p) => p.route === item.pagePath)
+    callHook(page?.instance ?? null, 'onTabItemTap', { index, pagePath: item.pagePath, text: item.text })
+  }
+
+  /** Opens the first page: the route named by the address when it has a page, else the entry page. */
+  async function openFirst(address: string): Promise<void> {
+    const { route } = parsePageUrl(address)
+    const record = route ? byPath.get(route) : undefined
+    const url = record && !record.subWindowOnly && (await config.loadPage(route)) ? address : config.entryPage
+    if (route && url !== address) log.warn(`no page at "${route}", opening the entry page`)
+    return serial(async () => {
+      if (state.stack.length) return
+      await push(await createEntry(url, 'launch'))
+    })
+  }
+
+  /** Sets the native title bar text of the current page. */
+  function setNavigationBarTitle(title: string): void {
+    const page = top()
+    if (page) page.title = title
+  }
+
+  /** Finds the sub-window `id` of the top-most page that declares it. */
+  function getSubWindow(id: string) {
+    const host = [...state.stack].reverse().find((p) => p.subWindows.some((s) => s.id === id))
+    const sub = host?.subWindows.find((s) => s.id === id)
+    return {
+      show() { if (sub) sub.visible = true },
+      hide() { if (sub) sub.visible = false },
+    }
+  }
+
+  /** The open pages, bottom to top. */
+  function getCurrentPages(): { route: string; options: PageQuery; $vm: ComponentPublicInstance | null }[] {
+    return state.stack.map((p) => ({ route: p.route, options: p.query, $vm: p.instance }))
+  }
+
+  /** Runs the page's show or hide hook when the app goes to the foreground or the background. */
+  function appVisibility(visible: boolean): void {
+    callHook(top()?.instance ?? null, visible ? 'onShow' : 'onHide')
+  }
+
+  return {
+    state, config, navigateTo, redirectTo, reLaunch, navigateBack, switchTab, backKey, tapTab,
+    openFirst, setNavigationBarTitle, getSubWindow, getCurrentPages, appVisibility,
+    /** Resolves when every queued operation has finished. */
+    idle: () => queue.then(() => undefined),
+  }
+}
+
+export type Runtime = ReturnType<typeof createRuntime>

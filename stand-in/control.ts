@@ -1,0 +1,104 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { BODY_LIMIT } from './config'
+import { readBody, sendJson } from './http'
+import type { SmsStore } from './sms'
+
+/** A scripted reply for a path, set through "/__control/next". */
+export interface NextReply {
+  path: string
+  status?: number
+  msgs?: string
+  datas?: Record<string, unknown>
+  httpStatus?: number
+  delayMs?: number
+  hang?: boolean
+  garbage?: boolean
+  times?: number
+}
+
+/** One decoded API request as the request log keeps it. */
+export interface LoggedRequest {
+  path: string
+  fields: Record<string, unknown>
+  /** Whether the request carried a non-empty session key (the key itself is not kept). */
+  hasAppKey: boolean
+  at: number
+}
+
+const LOG_SIZE = 200
+const DELAY_MAX = 120_000
+
+/** "//api/..." and "/api/..." name the same endpoint. */
+export function normalisePath(path: string): string {
+  return path.replace(/^\/{2,}/, '/')
+}
+
+function parseNext(value: unknown): NextReply | string {
+  if (!value || typeof value !== 'object') return 'body must be a JSON object'
+  const v = value as Record<string, unknown>
+  if (typeof v.path !== 'string' || !v.path.startsWith('/')) return 'path must start with "/"'
+  const numberOr = (name: string, min: number, max: number) =>
+    v[name] === undefined || (Number.isInteger(v[name]) && (v[name] as number) >= min && (v[name] as number) <= max)
+  if (!numberOr('status', -1e9, 1e9)) return 'status must be an integer'
+  if (!numberOr('httpStatus', 100, 599)) return 'httpStatus must be 100-599'
+  if (!numberOr('delayMs', 0, DELAY_MAX)) return `delayMs must be 0-${DELAY_MAX}`
+  if (!numberOr('times', 1, 1000)) return 'times must be 1-1000'
+  if (v.msgs !== undefined && typeof v.msgs !== 'string') return 'msgs must be text'
+  if (v.datas !== undefined && (typeof v.datas !== 'object' || v.datas === null)) return 'datas must be an object'
+  return { ...(v as unknown as NextReply), path: normalisePath(v.path) }
+}
+
+/** The scripted replies and the request log of one stand-in instance. */
+export function createControl(sms: SmsStore) {
+  const queues = new Map<string, NextReply[]>()
+  const requests: LoggedRequest[] = []
+
+  return {
+    /** Takes the scripted reply for a path, when one is waiting. */
+    take(path: string): NextReply | undefined {
+      const queue = queues.get(normalisePath(path))
+      const head = queue?.[0]
+      if (!head) return undefined
+      head.times = (head.times ?? 1) - 1
+      if (head.times <= 0) queue.shift()
+      return head
+    },
+    /** Records a decoded request, without its session key and with any password masked. */
+    record(path: string, fields: Record<string, unknown>): void {
+      const { appKey, ...rest } = fields
+      if (typeof rest.userPwd === 'string' && rest.userPwd) rest.userPwd = '***'
+      requests.push({ path: normalisePath(path), fields: rest, hasAppKey: typeof appKey === 'string' && appKey !== '', at: Date.now() })
+      if (requests.length > LOG_SIZE) requests.shift()
+    },
+    /** Answers a "/__control/..." request. */
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+      const route = `${req.method} ${url.pathname}`
+      if (route === 'POST /__control/next') {
+        let parsed: NextReply | string
+        try {
+          parsed = parseNext(JSON.parse((await readBody(req, BODY_LIMIT)).toString('utf8')))
+        } catch {
+          parsed = 'body must be JSON'
+        }
+        if (typeof parsed === 'string') return sendJson(res, 400, { error: parsed })
+        const queue = queues.get(parsed.path) ?? []
+        queue.push(parsed)
+        queues.set(parsed.path, queue)
+        return sendJson(res, 200, { ok: true })
+      }
+      if (route === 'POST /__control/reset') {
+        queues.clear()
+        requests.length = 0
+        return sendJson(res, 200, { ok: true })
+      }
+      if (route === 'GET /__control/sms') {
+        const issued = sms.lastCode(url.searchParams.get('phone') ?? '')
+        return issued ? sendJson(res, 200, issued) : sendJson(res, 404, { error: 'no valid code for that number' })
+      }
+      if (route === 'GET /__control/requests') return sendJson(res, 200, requests)
+      sendJson(res, 404, { error: 'unknown control request' })
+    },
+  }
+}
+
+export type Control = ReturnType<typeof createControl>

@@ -1,0 +1,17 @@
+import type { Controller } from '../api'
+import { index } from './index'
+import { login } from './login'
+import { userCenter } from './userCenter'
+
+/** The controllers by the name that appears in "/api/<Controller>/<action>". */
+export const controllers: Record<string, Controller> = {
+  Index: index,
+  Login: login,
+  UserCenter: userCenter,
+}
+
+/** The action for a controller and action name, when there is one. */
+export function findAction(controller: string, action: string) {
+  const table = Object.hasOwn(controllers, controller) ? controllers[controller] : undefined
+  return table && Object.hasOwn(table, action) ? table[action] : undefined
+}

@@ -1,0 +1,210 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fail, type ApiContext, type DemoStore, type Reply } from './api'
+import { DEMO_ENVELOPE_KEY, DEMO_WECHAT_APP_ID, DEMO_WECHAT_APP_SECRET } from './config'
+import { createControl, normalisePath, type NextReply } from './control'
+import { findAction } from './controllers/registry'
+import { decodeEnvelope, encodeEnvelope } from './envelope'
+import { send, sendHtml, sendJson, sendPreflight, sendText } from './http'
+import { createSmsStore } from './sms'
+import { serveStatic } from './static'
+import { createUserStore } from './store'
+import { createUploadStore } from './uploads'
+import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
+import { createWechatStore } from './wechat'
+
+/** Options of `startStandIn`. */
+export interface StandInOptions {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number
+  /** A loopback address; default "127.0.0.1". */
+  host?: string
+  /** The envelope key; default ENVELOPE_KEY, else the demo key. */
+  envelopeKey?: string
+  /** A folder with the built app, served at "/". */
+  staticDir?: string
+  /** No console lines. */
+  quiet?: boolean
+  /** Answers the requests the stand-in does not know (the app's dev server in `npm start`). */
+  fallback?: (req: IncomingMessage, res: ServerResponse) => void
+}
+
+/** A running stand-in server. */
+export interface StandIn {
+  url: string
+  port: number
+  httpServer: Server
+  /** The instance's accounts, sessions, codes and OAuth state (for tests). */
+  store: DemoStore
+  close(): Promise<void>
+}
+
+const API_PATH = /^\/api\/([A-Za-z0-9_]+)\/([A-Za-z0-9_]+)$/
+const AVATAR_PATH = /^\/img\/avatar\/(\d{1,4})\.svg$/
+const FILE_PATH = /^\/files\/([0-9a-f]{16}\.[a-z0-9]{1,8})$/
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+type RelayHandle = { close(): Promise<void> }
+type AttachRelay = (server: Server, options: { verifyToken(accountId: string, token: string): boolean }) => RelayHandle
+
+/** Attaches the IM relay when its module is present. */
+async function attachRelay(server: Server, verifyToken: (accountId: string, token: string) => boolean, log: (line: string) => void): Promise<RelayHandle | undefined> {
+  const specifier = './im/relay'
+  let attach: AttachRelay | undefined
+  try {
+    attach = ((await import(/* @vite-ignore */ specifier)) as { attachImRelay?: AttachRelay }).attachImRelay
+  } catch (error) {
+    log(`IM relay not loaded: ${error instanceof Error ? error.message : String(error)}`)
+    return undefined
+  }
+  return attach?.(server, { verifyToken })
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref())
+}
+
+/** Starts a stand-in app server on a loopback address. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1'
+  if (!isLoopback(host)) throw new Error(`stand-in listens on loopback only, not ${host}`)
+  const key = options.envelopeKey ?? (process.env.ENVELOPE_KEY || DEMO_ENVELOPE_KEY)
+  if (Buffer.byteLength(key, 'utf8') !== 16) throw new Error('the envelope key must be 16 bytes')
+  const log = options.quiet ? () => {} : (line: string) => console.log('[stand-in] ' + line)
+
+  const users = createUserStore()
+  const sms = createSmsStore()
+  const wechat = createWechatStore({
+    appId: process.env.WECHAT_APP_ID || DEMO_WECHAT_APP_ID,
+    secret: process.env.WECHAT_APP_SECRET || DEMO_WECHAT_APP_SECRET,
+  })
+  const store: DemoStore = { users, sms, wechat }
+  const control = createControl(sms)
+  const uploads = createUploadStore()
+  let origin = ''
+  let relay: RelayHandle | undefined
+
+  /** Plays a scripted reply; answers false when only a delay was scripted and the normal reply should follow. */
+  async function playScripted(next: NextReply, res: ServerResponse, asEnvelope: boolean): Promise<boolean> {
+    if (next.delayMs) await delay(next.delayMs)
+    if (next.hang) return true
+    if (next.httpStatus !== undefined) {
+      sendText(res, next.httpStatus, `stand-in scripted HTTP ${next.httpStatus}`)
+      return true
+    }
+    if (next.garbage) {
+      // Layers that decode down to a cipher text whose length no AES block fits.
+      send(res, 200, encodeURIComponent(Buffer.from(Buffer.alloc(15, 7).toString('base64')).toString('base64')), 'text/plain; charset=utf-8')
+      return true
+    }
+    if (next.status === undefined && next.msgs === undefined && next.datas === undefined) return false
+    const reply: Reply = { status: next.status ?? 100, msgs: next.msgs ?? '', datas: next.datas ?? {} }
+    if (asEnvelope) send(res, 200, encodeEnvelope(reply, key), 'text/plain; charset=utf-8')
+    else sendJson(res, 200, reply)
+    return true
+  }
+
+  async function handleApi(path: string, query: URLSearchParams, res: ServerResponse): Promise<void> {
+    const param = query.get('param')
+    if (param === null && isWebPage(path)) return sendHtml(res, 200, renderPage(webPages[path]))
+    let fields: Record<string, unknown> | undefined
+    try {
+      const decoded = param === null ? undefined : decodeEnvelope(param, key)
+      if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) fields = decoded as Record<string, unknown>
+    } catch {
+      fields = undefined
+    }
+    if (fields) control.record(path, fields)
+    const next = control.take(path)
+    if (next && (await playScripted(next, res, true))) return
+    if (!fields) return sendText(res, 400, 'bad param')
+
+    const [, controllerName, actionName] = API_PATH.exec(path)!
+    const action = findAction(controllerName, actionName)
+    let reply: Reply
+    if (!action) {
+      reply = fail('接口不存在', 404)
+    } else {
+      const appKey = typeof fields.appKey === 'string' ? fields.appKey : ''
+      const session = users.session(appKey)
+      const ctx: ApiContext = { fields, session, user: session && users.byId(session.userId), store, origin, log }
+      reply = await action(ctx)
+    }
+    log(`${path} -> ${reply.status}`)
+    send(res, 200, encodeEnvelope(reply, key), 'text/plain; charset=utf-8')
+  }
+
+  function isWebPage(path: string): boolean {
+    return Object.hasOwn(webPages, path)
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? '/'
+    const mark = raw.indexOf('?')
+    // Parsed by hand: "//api/..." must stay a path, not become a host.
+    const pathname = normalisePath(mark < 0 ? raw : raw.slice(0, mark))
+    const query = new URLSearchParams(mark < 0 ? '' : raw.slice(mark + 1))
+    const method = req.method ?? 'GET'
+
+    if (method === 'OPTIONS') return sendPreflight(req, res)
+    if (relay && pathname.startsWith('/im/')) return
+    if (pathname.startsWith('/__control/')) return control.handle(req, res, new URL(pathname + (mark < 0 ? '' : raw.slice(mark)), origin))
+
+    if (pathname === '/api/Index/uploadFile' && method === 'POST') {
+      const next = control.take(pathname)
+      if (next && (await playScripted(next, res, false))) return
+      return uploads.handleUpload(req, res, origin, log)
+    }
+    if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'method not allowed')
+    if (API_PATH.test(pathname)) return handleApi(pathname, query, res)
+    if (pathname.startsWith('/web/')) {
+      const page = pathname.slice('/web'.length)
+      return isWebPage(page) ? sendHtml(res, 200, renderPage(webPages[page])) : sendHtml(res, 404, notFoundPage())
+    }
+    const file = FILE_PATH.exec(pathname)
+    if (file && uploads.serveFile(file[1], res)) return
+    const avatar = AVATAR_PATH.exec(pathname)
+    if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
+    if (pathname === '/sns/oauth2/access_token') return sendJson(res, 200, wechat.accessToken(query))
+    if (pathname === '/sns/userinfo') return sendJson(res, 200, wechat.userInfo(query, origin))
+    if (options.staticDir && (await serveStatic(options.staticDir, pathname, res))) return
+    if (options.fallback) return options.fallback(req, res)
+    sendText(res, 404, 'not found')
+  }
+
+  const httpServer = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`error on ${normalisePath((req.url ?? '').split('?')[0])}: ${error instanceof Error ? error.message : String(error)}`)
+      if (!res.headersSent) sendText(res, 500, 'stand-in error')
+      else res.destroy()
+    })
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject)
+    httpServer.listen(options.port ?? 0, host, () => {
+      httpServer.off('error', reject)
+      resolve()
+    })
+  })
+  const port = (httpServer.address() as AddressInfo).port
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  relay = await attachRelay(httpServer, users.verifyImToken, log)
+
+  return {
+    url: origin,
+    port,
+    httpServer,
+    store,
+    async close() {
+      await relay?.close()
+      await new Promise<void>((resolve) => {
+        httpServer.close(() => resolve())
+        httpServer.closeAllConnections()
+      })
+    },
+  }
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpx } from './scripts/rpx-plugin.ts'
+import { staticFolder } from './scripts/static-plugin.ts'
+
+export default defineConfig({
+  plugins: [rpx(), vue(), staticFolder('static')],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: false,
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },
+})
