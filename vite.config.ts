@@ -5,7 +5,7 @@ import { rpx } from './scripts/rpx-plugin.ts'
 import { staticFolder } from './scripts/static-plugin.ts'
 
 export default defineConfig({
-  plugins: [rpx(), vue(), staticFolder('static')],
+  plugins: [rpx(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder('static')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: { target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },

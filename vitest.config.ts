@@ -10,9 +10,9 @@ export default defineConfig({
     testTimeout: 15000,
     projects: [
       {
-        plugins: [rpx(), vue()],
+        plugins: [rpx(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias },
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       {
         resolve: { alias },

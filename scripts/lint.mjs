@@ -30,18 +30,25 @@ export function codeOnly(source, isVue) {
     .replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g, (m) => m.replace(/[^\n]/g, ' '))
 }
 
-const problems = []
-for (const file of files(join(ROOT, 'src'))) {
-  const rel = relative(ROOT, file)
-  if (ALLOWED.some((dir) => rel.startsWith(dir))) continue
-  const lines = codeOnly(readFileSync(file, 'utf8'), file.endsWith('.vue')).split('\n')
-  lines.forEach((line, i) => {
-    for (const match of line.matchAll(PATTERN)) problems.push(`${rel}:${i + 1}: "${match[1]}" is only for src/platform/web; use platform`)
-  })
+/** The browser globals used in code, with their line numbers. */
+export function findBrowserGlobals(code) {
+  return code.split('\n').flatMap((line, i) => [...line.matchAll(PATTERN)].map((m) => ({ line: i + 1, name: m[1] })))
 }
 
-if (problems.length) {
-  console.error(problems.join('\n'))
-  process.exit(1)
+function main() {
+  const problems = []
+  for (const file of files(join(ROOT, 'src'))) {
+    const rel = relative(ROOT, file)
+    if (ALLOWED.some((dir) => rel.startsWith(dir))) continue
+    for (const { line, name } of findBrowserGlobals(codeOnly(readFileSync(file, 'utf8'), file.endsWith('.vue')))) {
+      problems.push(`${rel}:${line}: "${name}" is only for src/platform/web; use platform`)
+    }
+  }
+  if (problems.length) {
+    console.error(problems.join('\n'))
+    process.exit(1)
+  }
+  console.log('lint: no browser globals outside src/platform/web')
 }
-console.log('lint: no browser globals outside src/platform/web')
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) main()

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { fail, type ApiContext, type DemoStore, type Reply } from './api'
+import { absolute, fail, type ApiContext, type DemoStore, type Reply } from './api'
 import { DEMO_ENVELOPE_KEY, DEMO_WECHAT_APP_ID, DEMO_WECHAT_APP_SECRET } from './config'
 import { createControl, normalisePath, type NextReply } from './control'
 import { findAction } from './controllers/registry'
@@ -12,6 +12,7 @@ import { createUserStore } from './store'
 import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
 import { createWechatStore } from './wechat'
+import { attachImRelay, handleImHttp, type ImRelay } from './im/relay'
 
 /** Options of `startStandIn`. */
 export interface StandInOptions {
@@ -36,6 +37,8 @@ export interface StandIn {
   httpServer: Server
   /** The instance's accounts, sessions, codes and OAuth state (for tests). */
   store: DemoStore
+  /** The IM relay: one-to-one messages and chat rooms. */
+  relay: ImRelay
   close(): Promise<void>
 }
 
@@ -45,22 +48,6 @@ const FILE_PATH = /^\/files\/([0-9a-f]{16}\.[a-z0-9]{1,8})$/
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
-}
-
-type RelayHandle = { close(): Promise<void> }
-type AttachRelay = (server: Server, options: { verifyToken(accountId: string, token: string): boolean }) => RelayHandle
-
-/** Attaches the IM relay when its module is present. */
-async function attachRelay(server: Server, verifyToken: (accountId: string, token: string) => boolean, log: (line: string) => void): Promise<RelayHandle | undefined> {
-  const specifier = './im/relay'
-  let attach: AttachRelay | undefined
-  try {
-    attach = ((await import(/* @vite-ignore */ specifier)) as { attachImRelay?: AttachRelay }).attachImRelay
-  } catch (error) {
-    log(`IM relay not loaded: ${error instanceof Error ? error.message : String(error)}`)
-    return undefined
-  }
-  return attach?.(server, { verifyToken })
 }
 
 function delay(ms: number): Promise<void> {
@@ -85,7 +72,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const control = createControl(sms)
   const uploads = createUploadStore()
   let origin = ''
-  let relay: RelayHandle | undefined
+
 
   /** Plays a scripted reply; answers false when only a delay was scripted and the normal reply should follow. */
   async function playScripted(next: NextReply, res: ServerResponse, asEnvelope: boolean): Promise<boolean> {
@@ -150,7 +137,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const method = req.method ?? 'GET'
 
     if (method === 'OPTIONS') return sendPreflight(req, res)
-    if (relay && pathname.startsWith('/im/')) return
+    if (pathname.startsWith('/im/') && handleImHttp(req, res)) return
     if (pathname.startsWith('/__control/')) return control.handle(req, res, new URL(pathname + (mark < 0 ? '' : raw.slice(mark)), origin))
 
     if (pathname === '/api/Index/uploadFile' && method === 'POST') {
@@ -192,15 +179,22 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   })
   const port = (httpServer.address() as AddressInfo).port
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
-  relay = await attachRelay(httpServer, users.verifyImToken, log)
+  const relay = attachImRelay(httpServer, {
+    verifyToken: users.verifyImToken,
+    lookupUser(accountId) {
+      const user = users.byId(Number(accountId))
+      return user && { name: user.userName, avatar: absolute(origin, user.userImg) }
+    },
+  })
 
   return {
     url: origin,
     port,
     httpServer,
     store,
+    relay,
     async close() {
-      await relay?.close()
+      await relay.close()
       await new Promise<void>((resolve) => {
         httpServer.close(() => resolve())
         httpServer.closeAllConnections()

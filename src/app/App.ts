@@ -1,6 +1,10 @@
+import { V2NIM_CONNECT_STATUS_CONNECTED } from '@/im'
 import { platform } from '@/platform'
 import type { AppOptions } from '@/runtime/app'
+import { navigation } from '@/runtime/navigation'
+import { request } from '@/utils/request'
 import { createLogger } from '@/utils/log'
+import { imStore, initNim, logout, type ImLoginOptions } from './im-session'
 import { settings } from './settings'
 
 const log = createLogger('App')
@@ -12,19 +16,76 @@ export interface GlobalData {
   deciveNum: string
 }
 
+/** The parts of the stored "user" record that launch reads. */
+interface StoredUser {
+  userId?: number | string
+  wyyToken?: string
+}
+
+/** The parts of the stored "teenageMode" record that launch reads. */
+interface TeenageRecord {
+  isOpen?: unknown
+}
+
+const HOME_TAB = '/pages/tabBar/index/index'
+
 /** The app record: global data, the launch flow and the app-wide routines. */
 export function createAppRecord() {
   const app = {
     globalData: { baseUrl: '', deciveNum: '' } as GlobalData,
+
+    /** Decides where the app lands: sign-in, the teenage-mode page or the home tab. */
     onLaunch() {
       app.globalData.baseUrl = settings.webBase()
       app.globalData.deciveNum = platform.device.getSystemInfo().deviceId
+
+      const appKey = platform.storage.getSync<string>('appKey')
+      if (!appKey) {
+        void navigation.reLaunch({ url: '/pages/login/login' }).catch((e) => log.error('relaunch failed', e))
+        return
+      }
+      platform.device.closeSplashscreen()
+      platform.device.lockOrientation('portrait-primary')
+      if (imStore()?.connectStatus === V2NIM_CONNECT_STATUS_CONNECTED) return
+
+      const user = platform.storage.getSync<StoredUser>('user') ?? {}
+      app.initNim({ account: String(user.userId ?? ''), token: String(user.wyyToken ?? '') })
+
+      platform.storage.get<TeenageRecord>('teenageMode').then((record) => {
+        if (!record || typeof record !== 'object') return
+        if (record.isOpen) {
+          void app.apiuserBaseData()
+          void navigation.reLaunch({ url: '/pages/tabBar/my/teenage-mode/teenage-mode' }).catch((e) => log.error('relaunch failed', e))
+        } else {
+          void app.apiuserBaseData(true)
+        }
+      })
     },
     onShow() {
       log.info('App Show')
     },
     onHide() {
       log.info('App Hide')
+    },
+
+    /** The session probe; on status 100 it can switch to the home tab. */
+    async apiuserBaseData(toHome = false): Promise<void> {
+      try {
+        const reply = await request({ url: '/api/UserCenter/userBaseData', data: {} })
+        if (reply.status === 100 && toHome) await navigation.switchTab({ url: HOME_TAB })
+      } catch {
+        // The request has shown what the user needs to see; 88 has ended the session.
+      }
+    },
+
+    /** Creates the app-wide IM client and store and logs in. */
+    initNim(options: ImLoginOptions): void {
+      initNim(options)
+    },
+
+    /** Logs the IM side out; the caller navigates. */
+    logout(): void {
+      logout()
     },
   }
   return app satisfies AppOptions

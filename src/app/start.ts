@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform'
 import { startApp } from '@/runtime/start'
 import { createAppRecord } from './App'
+import { imClient, imStore } from './im-session'
 import { loadPage } from './page-loader'
 import { ENTRY_PAGE, ROUTES, SUB_WINDOWS, TAB_BAR } from './routes'
 import './global.css'
@@ -16,5 +17,10 @@ export function startThisApp(platform: Platform, mountOn: Element | string, app 
     subWindows: SUB_WINDOWS,
     entryPage: ENTRY_PAGE,
     loadPage,
+    configure(vueApp) {
+      // The app-wide IM client and store, reachable from every page.
+      Object.defineProperty(vueApp.config.globalProperties, '$UIKitNIM', { get: imClient })
+      Object.defineProperty(vueApp.config.globalProperties, '$UIKitStore', { get: imStore })
+    },
   })
 }

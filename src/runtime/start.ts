@@ -41,7 +41,11 @@ export function startApp(options: StartOptions) {
     runtime.appVisibility(visible)
   })
 
-  const first = runtime.openFirst(platform.location.initialAddress()).catch((e) => log.error('first page failed', e))
+  // The splash screen stays until the first page has rendered.
+  const first = runtime
+    .openFirst(platform.location.initialAddress())
+    .catch((e) => log.error('first page failed', e))
+    .finally(() => platform.device.closeSplashscreen())
   options.app.onLaunch?.call(options.app)
   options.app.onShow?.call(options.app)
   return {

@@ -30,12 +30,22 @@ export async function startTestApp(options: { address?: string; replies?: ApiRep
   const started = startThisApp(test.platform, host, app)
   await started.ready
   await settle()
+  // The launch flow may have queued navigations (sign-in, teenage mode) that load their pages.
+  for (let i = 0; i < 3; i++) {
+    await started.runtime.idle()
+    await settle()
+  }
   return {
     ...test,
     api,
     app,
     runtime: started.runtime,
     host,
+    /** Waits until queued navigations are done and their pages rendered. */
+    async idle() {
+      await started.runtime.idle()
+      await settle()
+    },
     /** The route of the top page. */
     topRoute: () => started.runtime.state.stack.at(-1)?.route,
     /** The top page's root element. */

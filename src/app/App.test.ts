@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createFakeImService, type FakeImService } from '@/im/fake'
+import { V2NIM_CONNECT_STATUS_CONNECTED } from '@/im'
+import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
+import { events } from '@/runtime/events'
+import { IM_LOGIN_KEY, imClient, imStore, initNim, logout } from './im-session'
+
+let im: FakeImService
+let uninstall: () => void
+let app: TestApp | undefined
+
+beforeEach(() => {
+  im = createFakeImService()
+  uninstall = im.install()
+})
+afterEach(() => {
+  logout()
+  app?.stop()
+  app = undefined
+  uninstall()
+})
+
+const session = { appKey: 'k-1', user: { userId: 10001, wyyToken: 'tok-1', appKey: 'k-1', userName: '鲸鱼小白' } }
+const probeOk = { '/api/UserCenter/userBaseData': { status: 100, msgs: '', datas: { userBaseData: {} } } }
+
+describe('launch', () => {
+  it('without a session relaunches to sign-in and starts no IM client', async () => {
+    app = await startTestApp({ replies: probeOk })
+    expect(app.topRoute()).toBe('pages/login/login')
+    expect(app.runtime.state.stack).toHaveLength(1)
+    expect(im.clients).toHaveLength(0)
+    expect(app.app.globalData).toEqual({ baseUrl: 'http://127.0.0.1:3100/web', deciveNum: 'test-device-0001' })
+    expect(app.records.splashClosed).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['teenage mode on: probes without switching and relaunches to the teenage page', { isOpen: true }, 'pages/tabBar/my/teenage-mode/teenage-mode', 1],
+    ['teenage mode off: probes and lands on the home tab', { isOpen: false }, 'pages/tabBar/index/index', 1],
+    ['no teenage record: stays on the entry page and sends no probe', undefined, 'pages/tabBar/index/index', 0],
+  ])('%s', async (_name, teenage, route, probes) => {
+    app = await startTestApp({ replies: probeOk, storage: { ...session, ...(teenage ? { teenageMode: teenage } : {}) } })
+    await app.idle()
+    expect(app.topRoute()).toBe(route)
+    expect(app.api.callsTo('/api/UserCenter/userBaseData')).toHaveLength(probes)
+    expect(app.records.orientation).toBe('portrait-primary')
+    expect(im.clients).toHaveLength(1)
+    expect(imStore()?.connectStatus).toBe(V2NIM_CONNECT_STATUS_CONNECTED)
+    expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toEqual({ account: '10001', token: 'tok-1' })
+  })
+
+  it('status 88 on the probe after the teenage page opened brings back the sign-in page', async () => {
+    app = await startTestApp({
+      replies: { '/api/UserCenter/userBaseData': { status: 88, msgs: '登录已失效' } },
+      storage: { ...session, teenageMode: { isOpen: true } },
+    })
+    await app.idle()
+    expect(app.topRoute()).toBe('pages/login/login')
+    expect(app.platform.storage.getSync('appKey')).toBeUndefined()
+  })
+
+  it('an IM client already connected is kept: no second login', async () => {
+    initNim({ account: '10001', token: 'tok-1' })
+    await settle()
+    const before = imClient()
+    app = await startTestApp({ replies: probeOk, storage: { ...session, teenageMode: { isOpen: false } } })
+    expect(imClient()).toBe(before)
+    expect(im.clients).toHaveLength(1)
+    expect(app.api.callsTo('/api/UserCenter/userBaseData')).toHaveLength(0)
+  })
+})
+
+describe('IM relays', () => {
+  it('after logout and initNim each received message is relayed exactly once', async () => {
+    app = await startTestApp({ replies: probeOk, storage: session })
+    const received: unknown[] = []
+    events.on('onReceiveMessagesSys', (list: unknown[]) => received.push(...list))
+    logout()
+    initNim({ account: '10001', token: 'tok-1' })
+    await settle()
+    im.deliver('10002', '10001', { text: 'hello' })
+    await settle()
+    expect(received).toHaveLength(1)
+  })
+
+  it('a second initNim without logout retires the first client', async () => {
+    app = await startTestApp({ replies: probeOk, storage: session })
+    const sent: unknown[] = []
+    const received: unknown[] = []
+    events.on('onReceiveMessagesSys', (list: unknown[]) => received.push(...list))
+    events.on('onSendMessageSys', (m: unknown) => sent.push(m))
+    initNim({ account: '10001', token: 'tok-1' })
+    await settle()
+    im.deliver('10002', '10001', { text: 'again' })
+    await settle()
+    expect(received).toHaveLength(1)
+    const client = imClient()!
+    await client.V2NIMMessageService.sendMessage(client.V2NIMMessageCreator.createTextMessage('hi'), '10001|1|10002')
+    await settle()
+    expect(sent).toHaveLength(1)
+  })
+
+  it('logout without a client only removes the stored IM login', async () => {
+    app = await startTestApp()
+    app.platform.storage.setSync(IM_LOGIN_KEY, { account: '1', token: 't' })
+    expect(() => logout()).not.toThrow()
+    expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toBeUndefined()
+  })
+
+  it('logout followed at once by initNim leaves the new store and its relays intact', async () => {
+    app = await startTestApp({ replies: probeOk, storage: session })
+    await settle()
+    const received: unknown[] = []
+    events.on('onReceiveMessagesSys', (list: unknown[]) => received.push(...list))
+    logout()
+    initNim({ account: '10002', token: 'tok-2' })
+    const store = imStore()
+    await settle()
+    expect(store?.destroyed).toBe(false)
+    im.deliver('10001', '10002', { text: 'to the new account' })
+    await settle()
+    expect(received).toHaveLength(1)
+  })
+})
