@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, inject } from 'vitest'
+import { callApi } from '../stand-in/test-client'
 
 let browser: Browser | undefined
 const contexts: BrowserContext[] = []
@@ -46,4 +47,59 @@ export async function nextReply(path: string, reply: Record<string, unknown>): P
     body: JSON.stringify({ path, ...reply }),
   })
   if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
+}
+
+/** The text of the toast on screen, once one shows. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  await toast.waitFor({ timeout: 5000 })
+  return (await toast.textContent()) ?? ''
+}
+
+/** The route shown in the address bar. */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURIComponent(await page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]))
+}
+
+/** Asks the stand-in how many IM links an account has signed in. */
+export async function imConnections(account: string | number): Promise<number> {
+  const response = await fetch(`${standInUrl()}/__control/im?account=${account}`)
+  return ((await response.json()) as { connections: number }).connections
+}
+
+/** Signs in on the sign-in page with a number and password, ticking the consent first. */
+export async function signIn(page: Page, number: string, password = '123456'): Promise<void> {
+  // The newest sign-in page (a reset leaves an earlier one beneath it).
+  const form = page.locator('[data-route="pages/login/login"]').last()
+  await form.locator('.login__account input').fill(number)
+  await form.locator('.login__password input').fill(password)
+  if ((await form.locator('.consent__radio').getAttribute('aria-checked')) !== 'true') await form.locator('.consent__radio').click()
+  await form.locator('.login__submit').click()
+}
+
+/** The last SMS code the stand-in issued for a number (it prints codes instead of sending them). */
+export async function smsCode(phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const reply = (await (await fetch(`${standInUrl()}/__control/sms?phone=${phone}`)).json()) as { code?: string }
+    if (reply.code) return reply.code
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`no SMS code was issued for ${phone}`)
+}
+
+/** A phone whose app starts signed in as the demo account of a number (the session put in storage first). */
+export async function signedInPhone(number = '13800000001'): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown> }> {
+  const reply = await callApi(standInUrl(), 'api/Login/loginById', {
+    loginNum: number, userPwd: '123456', deciveNum: 'e2e', userlng: '', userlat: '', jPushId: '',
+  })
+  const user = (reply.datas as { loginById?: { loginMain?: Record<string, unknown> } }).loginById?.loginMain
+  if (!user) throw new Error(`the demo account ${number} could not sign in: ${reply.msgs}`)
+  const phone = await newPhone()
+  await phone.context.addInitScript(({ user, origin }) => {
+    if (location.origin !== origin || sessionStorage.getItem('e2e-seeded')) return
+    sessionStorage.setItem('e2e-seeded', '1')
+    localStorage.setItem('user', JSON.stringify(user))
+    localStorage.setItem('appKey', JSON.stringify(user.appKey))
+  }, { user, origin: standInUrl() })
+  return { ...phone, user }
 }

@@ -4,7 +4,10 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import CryptoJS from 'crypto-js'
+import { build } from 'vite'
 import { cleanReplyText, decodeEnvelope, encodeEnvelope } from '../src/utils/envelope'
+import { startStandIn } from '../stand-in/server'
+import { benchColdStart } from './bench-start'
 
 const KEY = 'jg2026demokey001'
 const requestFields = { userId: 10002, page: 1, pageSize: 20, keyword: '鲸歌', appKey: 'a'.repeat(48) }
@@ -76,9 +79,8 @@ console.log(`  app / node crypto:  ${(times.app / times['node crypto']).toFixed(
 
 // The first screen: the entry script and what it imports statically (not lazy page chunks).
 const dist = new URL('../dist/', import.meta.url).pathname
-if (!existsSync(dist + 'index.html')) {
-  console.log('\nfirst screen: run `npm run build` first to measure the JavaScript it loads')
-} else {
+await build({ root: new URL('..', import.meta.url).pathname, logLevel: 'warn' })
+{
   const manifestPath = dist + '.vite/manifest.json'
   const html = readFileSync(dist + 'index.html', 'utf8')
   const entry = /src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
@@ -98,4 +100,11 @@ if (!existsSync(dist + 'index.html')) {
   for (const file of files) total += gzipSync(readFileSync(dist + file)).length
   const all = readdirSync(dist + 'assets').filter((f) => f.endsWith('.js')).length
   console.log(`\nfirst screen JavaScript (entry + home page chunks, gzipped): ${(total / 1024).toFixed(1)} KB in ${files.size} files (${all} chunks built)`)
+}
+
+const standIn = await startStandIn({ port: 0, staticDir: dist, quiet: true })
+try {
+  await benchColdStart(standIn)
+} finally {
+  await standIn.close()
 }

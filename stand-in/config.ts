@@ -16,3 +16,6 @@ export const SMS_CODE_TTL = 5 * 60 * 1000
 
 /** Wrong entries after which an SMS code is void. */
 export const SMS_CODE_TRIES = 5
+
+/** The IM debug account's fixed IM token (32 hexadecimal characters); IM_DEBUG_TOKEN overrides it. */
+export const DEMO_IM_DEBUG_TOKEN = '3339b2dacda41b9fc6534dd77e576d26'

@@ -7,10 +7,14 @@ import { findAction } from './controllers/registry'
 import { decodeEnvelope, encodeEnvelope } from './envelope'
 import { send, sendHtml, sendJson, sendPreflight, sendText } from './http'
 import { createSmsStore } from './sms'
+import { servePackage } from './packages'
 import { serveStatic } from './static'
 import { createUserStore } from './store'
 import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
+import { livePicture } from './live-images'
+import { rankPicture } from './data/rank-pictures'
+import { GEOCODER_PATH, reverseGeocode } from './map'
 import { createWechatStore } from './wechat'
 import { attachImRelay, handleImHttp, type ImRelay } from './im/relay'
 
@@ -138,6 +142,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
     if (method === 'OPTIONS') return sendPreflight(req, res)
     if (pathname.startsWith('/im/') && handleImHttp(req, res)) return
+    if (pathname === '/__control/im') {
+      // How many signed-in IM links an account has, for browser tests.
+      return sendJson(res, 200, { account: query.get('account'), connections: relay.connections(query.get('account') ?? '') })
+    }
     if (pathname.startsWith('/__control/')) return control.handle(req, res, new URL(pathname + (mark < 0 ? '' : raw.slice(mark)), origin))
 
     if (pathname === '/api/Index/uploadFile' && method === 'POST') {
@@ -146,6 +154,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return uploads.handleUpload(req, res, origin, log)
     }
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'method not allowed')
+    if (servePackage(pathname, method, res)) return
     if (API_PATH.test(pathname)) return handleApi(pathname, query, res)
     if (pathname.startsWith('/web/')) {
       const page = pathname.slice('/web'.length)
@@ -155,6 +164,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (file && uploads.serveFile(file[1], res)) return
     const avatar = AVATAR_PATH.exec(pathname)
     if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
+    const picture = livePicture(pathname) ?? rankPicture(pathname)
+    if (picture) return send(res, 200, picture, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
+    if (pathname === GEOCODER_PATH) return sendJson(res, 200, reverseGeocode(query))
     if (pathname === '/sns/oauth2/access_token') return sendJson(res, 200, wechat.accessToken(query))
     if (pathname === '/sns/userinfo') return sendJson(res, 200, wechat.userInfo(query, origin))
     if (options.staticDir && (await serveStatic(options.staticDir, pathname, res))) return

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { demoUsers, FIRST_NEW_USER_ID, SCRYPT_PARAMS, type DemoUser } from './data/users'
+import { demoUsers, FIRST_NEW_USER_ID, IM_DEBUG_USER_ID, SCRYPT_PARAMS, type DemoUser } from './data/users'
+import { DEMO_IM_DEBUG_TOKEN } from './config'
 
 /** A signed-in session, found by its session key. */
 export interface Session {
@@ -40,7 +41,8 @@ function sameText(a: string, b: string): boolean {
 export function createUserStore() {
   const users = new Map<number, DemoUser>(demoUsers.map((u) => [u.userId, structuredClone(u)]))
   const sessions = new Map<string, Session>()
-  const imTokens = new Map<number, string>()
+  // The IM debug page enters its rooms with a token set beforehand, not one handed out at sign-in.
+  const imTokens = new Map<number, string>([[IM_DEBUG_USER_ID, process.env.IM_DEBUG_TOKEN || DEMO_IM_DEBUG_TOKEN]])
   let nextId = FIRST_NEW_USER_ID
 
   function imToken(userId: number): string {

@@ -175,6 +175,8 @@ const TRANSPARENT: RoutePath[] = ['pages/tabBar/index/app-update', 'pages/tabBar
 const NO_BOUNCE: RoutePath[] = ['pages/login/login', 'pages/login/over', 'pages/login/reg']
 const NO_SWIPE_BACK: RoutePath[] = ['pages/live/live', 'pages/live/live-anchor', 'pages/tabBar/index/app-update']
 const SUB_WINDOW_ONLY: RoutePath[] = ['pages/tabBar/dynamic/report-pop', 'pages/live/game-pop']
+/** The profile page is opened with the sign-in record, session key and IM token included. */
+const PRIVATE_QUERY: RoutePath[] = ['pages/login/over']
 
 /** The tab bar: five entries, entry 0 selected at start. */
 export const TAB_BAR: TabBarConfig = {
@@ -221,6 +223,7 @@ function record(path: RoutePath): RouteRecord {
     style,
     ...(tabIndex >= 0 ? { tabIndex } : {}),
     ...(SUB_WINDOW_ONLY.includes(path) ? { subWindowOnly: true } : {}),
+    ...(PRIVATE_QUERY.includes(path) ? { privateQuery: true } : {}),
   }
 }
 

@@ -41,6 +41,13 @@ const originHost = () => {
 /** The demo envelope key; the stand-in uses the same one unless ENVELOPE_KEY is set. */
 export const DEMO_ENVELOPE_KEY = 'jg2026demokey001'
 
+/** The demo map service key; the stand-in's map service accepts it. */
+export const DEMO_MAP_KEY = 'DEMO0-MAP00-STAND-IN000-LOCAL-00001'
+
+/** The stand-in relay's IM debug account and its token (the stand-in's IM_DEBUG_TOKEN default). */
+export const DEMO_IM_DEBUG_ACCOUNT = '88880001'
+export const DEMO_IM_DEBUG_TOKEN = '3339b2dacda41b9fc6534dd77e576d26'
+
 export const settings = {
   /** The API base address: an origin followed by "/". */
   apiBase: setting('VITE_API_BASE', () => origin() + '/'),
@@ -64,4 +71,18 @@ export const settings = {
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', () => origin() + '/static/login/logo.svg'),
   /** Comma-separated hosts ("host" or "host:port") whose update packages the app installs. */
   updateHosts: setting('VITE_UPDATE_HOSTS', () => originHost()),
+  /** The map service's base address (its reverse geocoder is at "/ws/geocoder/v1/" under it). */
+  mapBase: setting('VITE_MAP_BASE', () => origin() + '/map'),
+  /** The map service key: six groups of five capital letters or digits joined by "-". */
+  mapKey: setting('VITE_MAP_KEY', () => DEMO_MAP_KEY),
+  /** The IM debug page's chat-room application key. */
+  imDebugAppKey: setting('VITE_IM_DEBUG_APP_KEY', () => settings.imAppKey()),
+  /** The IM debug page's account id. */
+  imDebugAccount: setting('VITE_IM_DEBUG_ACCOUNT', () => DEMO_IM_DEBUG_ACCOUNT),
+  /** The IM debug account's token. */
+  imDebugToken: setting('VITE_IM_DEBUG_TOKEN', () => DEMO_IM_DEBUG_TOKEN),
+  /** The IM debug page's rooms, comma-separated: the anchor room, the public room, the team-PK room. */
+  imDebugRooms: setting('VITE_IM_DEBUG_ROOMS', () => '10000000001,10000000002,10000000003'),
+  /** The IM debug page's two link addresses ("host:port"), comma-separated. */
+  imDebugLinks: setting('VITE_IM_DEBUG_LINKS', () => (originHost() ? `${originHost()},${originHost()}` : '')),
 }

@@ -28,6 +28,8 @@ export interface RouteRecord {
   tabIndex?: number
   /** Shown only inside its host page, never opened by route. */
   subWindowOnly?: boolean
+  /** Its query carries secrets: the address bar shows the route alone. */
+  privateQuery?: boolean
 }
 
 export interface TabBarItem {

@@ -233,3 +233,22 @@ describe('addresses from the browser', () => {
     expect(browserHashToAddress('')).toBe('')
   })
 })
+
+describe('private queries', () => {
+  it('the address bar shows only the route of a page whose query carries secrets', async () => {
+    const test = createTestPlatform()
+    setPlatform(test.platform)
+    const runtime = createRuntime({
+      routes: [{ path: 'p/secret', style, privateQuery: true }],
+      tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: '', fontSize: '', iconWidth: '', spacing: '', height: '', list: [] },
+      subWindows: [], entryPage: 'p/secret', loadPage: async () => recordingPage('Secret'),
+    })
+    const host = document.createElement('div')
+    const vueApp = createApp(AppShell, { runtime })
+    vueApp.mount(host)
+    await runtime.openFirst('p/secret?info=%7B%22appKey%22%3A%22k%22%7D')
+    expect(test.records.addresses).toEqual(['p/secret'])
+    expect(log).toContain('Secret.load {"info":"%7B%22appKey%22%3A%22k%22%7D"}')
+    vueApp.unmount()
+  })
+})

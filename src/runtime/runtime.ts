@@ -109,7 +109,7 @@ export function createRuntime(config: RuntimeConfig) {
 
   function showAddress(): void {
     const page = top()
-    if (page) platform.location.show(page.route + (page.rawQuery ? '?' + page.rawQuery : ''))
+    if (page) platform.location.show(page.route + (page.rawQuery && !page.record.privateQuery ? '?' + page.rawQuery : ''))
   }
 
   async function createEntry(url: string, operation: string): Promise<PageEntry> {

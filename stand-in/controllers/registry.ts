@@ -1,12 +1,18 @@
 import type { Controller } from '../api'
 import { index } from './index'
+import { live } from './live'
 import { login } from './login'
+import { mains } from './mains'
+import { rank } from './rank'
 import { userCenter } from './userCenter'
 
 /** The controllers by the name that appears in "/api/<Controller>/<action>". */
 export const controllers: Record<string, Controller> = {
   Index: index,
+  Live: live,
   Login: login,
+  Mains: mains,
+  Rank: rank,
   UserCenter: userCenter,
 }
 

@@ -66,10 +66,57 @@ export const demoUsers: DemoUser[] = [
     passwordHash: 'scrypt$11924383c01e0e1dbe507565f738e1b7$915feee531486334b3e59b198fc40cfecf48f15ed676fc75127756308d5f91bf',
     thirdIds: [],
   },
+  // Private chat with 10004 is restricted, with 10005 refused (see controllers/mains.ts).
+  {
+    userId: 10004,
+    userPhone: '13800000004',
+    userName: '私信受限的小鲸',
+    userImg: '/img/avatar/4.svg',
+    userType: 1,
+    userSex: 2,
+    userBirth: '2000-03-08',
+    userCity: '广州市',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: 'scrypt$9df72bbc076e9fa4d41e7401e574331f$8bf2c6d8e4cdd6c8deb1fba0121813e6e7f4c2528f1cddeec50cc743450a4f92',
+    thirdIds: [],
+  },
+  {
+    userId: 10005,
+    userPhone: '13800000005',
+    userName: '不收私信的阿蓝',
+    userImg: '/img/avatar/5.svg',
+    userType: 1,
+    userSex: 1,
+    userBirth: '1999-09-09',
+    userCity: '成都市',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: 'scrypt$5ea9b7f69dfe79c3589f5124064ef6ab$c87f9d67f6cb7735daf9e466d369cb03627d2d871fcbcbb96fc029ea6452577f',
+    thirdIds: [],
+  },
+  // The IM debug page's account: no password, an IM token fixed by IM_DEBUG_TOKEN (see store.ts).
+  {
+    userId: 88880001,
+    userPhone: '',
+    userName: 'IM调试',
+    userImg: '/img/avatar/6.svg',
+    userType: 1,
+    userSex: 1,
+    userBirth: '',
+    userCity: '',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: '',
+    thirdIds: [],
+  },
 ]
 
+/** The IM debug account's id. */
+export const IM_DEBUG_USER_ID = 88880001
+
 /** Where a new account's id starts. */
-export const FIRST_NEW_USER_ID = 20001
+export const FIRST_NEW_USER_ID = 30001
 
 /** The demo WeChat identity that the stand-in's OAuth endpoints answer for any authorisation code. */
 export const demoWechatUser = {

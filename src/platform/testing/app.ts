@@ -49,7 +49,7 @@ export async function startTestApp(options: { address?: string; replies?: ApiRep
     /** The route of the top page. */
     topRoute: () => started.runtime.state.stack.at(-1)?.route,
     /** The top page's root element. */
-    topPage: () => host.querySelector(`.page-frame[data-route="${started.runtime.state.stack.at(-1)?.route}"]`) as HTMLElement | null,
+    topPage: () => [...host.querySelectorAll<HTMLElement>(`.page-frame[data-route="${started.runtime.state.stack.at(-1)?.route}"]`)].at(-1) ?? null,
     stop() {
       started.stop()
       host.remove()

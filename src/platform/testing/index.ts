@@ -3,6 +3,11 @@ import type {
   Platform, PlatformSocket, SystemInfo, ToastOptions, UploadOptions, WebMessage,
 } from '../types'
 import { createFakeClock } from './clock'
+import { setGeo, type GeoPosition } from '../geo'
+import { setInstaller } from '../installer'
+import { setMedia } from '../media'
+import { setOAuth } from '../oauth'
+import { createTestInstaller } from './installer'
 
 export type StorageWrite = { op: 'set'; key: string; value: unknown } | { op: 'remove'; key: string }
 
@@ -150,10 +155,24 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
     },
   }
 
+  // Facilities that live beside the platform record get test versions too.
+  const installer = createTestInstaller()
+  setInstaller(installer.facility)
+  let geoAnswer: () => GeoPosition | Error = () => new Error('geo: no position in this test')
+  setGeo({ getLocation: async () => { const a = geoAnswer(); if (a instanceof Error) throw a; return a } })
+  let imageAnswer: (count: number) => string[] | Error = () => new Error('media: cancelled')
+  setMedia({ chooseImage: async ({ count }) => { const a = imageAnswer(count); if (a instanceof Error) throw a; return a } })
+  setOAuth(undefined)
+
   return {
     platform,
     clock,
     records,
+    installer,
+    /** Decides what the location service answers (an Error = it fails). */
+    answerLocation: (handler: typeof geoAnswer) => void (geoAnswer = handler),
+    /** Decides which pictures the image picker answers (an Error = cancelled). */
+    answerImages: (handler: typeof imageAnswer) => void (imageAnswer = handler),
     /** Decides how HTTP requests answer. */
     answerHttp: (handler: typeof httpHandler) => void (httpHandler = handler),
     /** Decides how uploads answer. */

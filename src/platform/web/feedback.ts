@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/action-sheet/style/index.mjs'
@@ -44,15 +44,23 @@ function showSheet(itemList: string[], title?: string): Promise<number> {
 
 /** Toasts, loading and dialogs on Vant's function-call APIs. */
 export function createWebFeedback(): FeedbackFacility {
+  // The loading indicator and the toasts are kept apart, so that closing the
+  // one never closes a message the other just showed.
+  allowMultipleToast(true)
+  let toast: { close(): void } | undefined
+  let loading: { close(): void } | undefined
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+      toast?.close()
+      toast = showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
     },
     showLoading({ title, mask = true }) {
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      loading?.close()
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
     },
     hideLoading() {
-      closeToast()
+      loading?.close()
+      loading = undefined
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }

@@ -3,6 +3,12 @@ import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
+import { setGeo } from '../geo'
+import { setInstaller } from '../installer'
+import { setMedia } from '../media'
+import { createWebGeo } from './geo'
+import { createWebInstaller } from './installer'
+import { createWebMedia } from './media'
 
 function read<T>(key: string): T | undefined {
   const text = localStorage.getItem(key)
@@ -73,6 +79,10 @@ function createWebMessages(): WebMessageFacility {
 
 /** The browser implementation of the platform layer. */
 export function createWebPlatform(): Platform {
+  // Facilities that live beside the platform record.
+  setGeo(createWebGeo())
+  setInstaller(createWebInstaller())
+  setMedia(createWebMedia())
   return {
     storage: createWebStorage(),
     feedback: createWebFeedback(),

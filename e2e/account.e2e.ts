@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { consoleLines, currentRoute, imConnections, newPhone, openApp, signIn, smsCode, toastText } from './helpers'
+
+describe('signing in, as a new user would', () => {
+  it('lands on sign-in, asks for consent, then signs the viewer in with the IM client connected; a reload keeps the session', async () => {
+    const { page } = await newPhone()
+    await openApp(page)
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+
+    await page.locator('.login__account input').fill('13800000001')
+    await page.locator('.login__password input').fill('123456')
+    await page.locator('.login__submit').click()
+    expect(await toastText(page)).toBe('请先阅读并同意《用户协议》和《隐私协议》')
+
+    await signIn(page, '13800000001')
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/index/index')
+    const stored = await page.evaluate(() => ({ user: localStorage.getItem('user'), appKey: localStorage.getItem('appKey') }))
+    expect(JSON.parse(stored.user!)).toMatchObject({ userId: 10001 })
+    expect(JSON.parse(stored.appKey!)).toMatch(/\w{16,}/)
+    await expect.poll(() => imConnections(10001), { timeout: 10000 }).toBeGreaterThan(0)
+
+    await page.reload()
+    await page.waitForSelector('.page-frame')
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/index/index')
+    await expect.poll(() => imConnections(10001), { timeout: 10000 }).toBeGreaterThan(0)
+  })
+
+  it('a wrong password shows the server\'s message and keeps the form', async () => {
+    const { page } = await newPhone()
+    await openApp(page, 'pages/login/login')
+    await signIn(page, '13800000001', '654321')
+    expect(await toastText(page)).toBe('账号或密码错误')
+    expect(await page.locator('.login__account input').inputValue()).toBe('13800000001')
+    expect(await page.evaluate(() => localStorage.getItem('appKey'))).toBeNull()
+  })
+
+  it('the incomplete account goes through the profile page first', async () => {
+    const { page } = await newPhone()
+    await openApp(page, 'pages/login/login')
+    await signIn(page, '13800000003')
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/over')
+    await page.locator('.over__done').click()
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/tabBar/index/index')
+  })
+
+  it('the SMS-code road signs a new number up, and the reset road changes its password', async () => {
+    const { page } = await newPhone()
+    await openApp(page)
+    await page.locator('.login__reg').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/reg')
+    // The browser's back button arrives as the back key and returns to sign-in.
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+    await expect.poll(() => page.locator('.reg__phone').count()).toBe(0)
+    await page.locator('.login__reg').click()
+    const reg = page.locator('[data-route="pages/login/reg"]')
+    const phone = '13912345678'
+    await reg.locator('.reg__phone input').fill(phone)
+    await reg.locator('.consent__radio').click()
+    await reg.locator('.reg__send').click()
+    await reg.locator('.reg__code input').fill(await smsCode(phone))
+    await reg.locator('.reg__login').click()
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/login/over')
+
+    const reset = (await newPhone()).page
+    await openApp(reset)
+    await reset.locator('.login__forgot').click()
+    await reset.locator('.forgot__phone input').fill(phone)
+    await reset.locator('.forgot__send').click()
+    await reset.locator('.forgot__code input').fill(await smsCode(phone))
+    await reset.locator('.forgot__pwd input').fill('654321')
+    await reset.locator('.forgot__submit').click()
+    await expect.poll(() => currentRoute(reset), { timeout: 10000 }).toBe('pages/login/login')
+    await expect.poll(() => reset.locator('[data-route="pages/login/forgot"]').count()).toBe(0)
+    await signIn(reset, phone, '654321')
+    await expect.poll(() => currentRoute(reset), { timeout: 10000 }).not.toBe('pages/login/login')
+  })
+
+  it('no session key, IM token or password appears in the console', async () => {
+    const { page } = await newPhone()
+    await openApp(page, 'pages/login/login')
+    await signIn(page, '13800000002')
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/index/index')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { appKey: string; wyyToken: string })
+    await expect.poll(() => imConnections(10002), { timeout: 10000 }).toBeGreaterThan(0)
+    const secrets = [stored.appKey, stored.wyyToken, '123456'].filter(Boolean)
+    expect(secrets).toHaveLength(3)
+    for (const line of consoleLines) for (const secret of secrets) expect(line).not.toContain(secret)
+  })
+})

@@ -1,0 +1,28 @@
+import { request } from '@/utils/request'
+
+type Paged = { page: number; pageSize: number }
+
+/** The hot live rooms, `datas.liveHotList` { totalPage, liveList }. */
+export const liveAllList = (data: Paged) => request({ url: '/api/Live/liveAllList', data })
+
+/** The live rooms of a type (`liveTypeId` 1: newcomers), `datas.liveByTypeList`. */
+export const liveByTypeList = (data: Paged & { liveTypeId: number }) => request({ url: '/api/Live/liveByTypeList', data })
+
+/** The single-PK pairs, `datas.livePkList` { totalPage, livePkList }. */
+export const livePkList = (data: Paged) => request({ url: '/api/Live/livePkList', data })
+
+/** The multi-PK rooms, `datas.liveDuoPkList` { totalPage, liveDuoPkList }. */
+export const liveDuoPkList = (data: Paged & { appKey: string }) => request({ url: '/api/Live/liveDuoPkList', data })
+
+/** The live rooms near a position and city, `datas.liveNearList` { totalPage, liveList }. */
+export const liveNearList = (data: Paged & { userReallng: number | string; userReallat: number | string; userCity: string }) =>
+  request({ url: '/api/Live/liveNearList', data })
+
+/** The live rooms of the anchors the signed-in user follows, `datas.liveFollowList` { totalPage, liveList }. */
+export const liveFollowList = (data: Paged) => request({ url: '/api/Live/liveFollowList', data })
+
+/** The rooms matching a term (nickname, user ID or room name), `datas.searchLiveList`: the whole list. */
+export const searchLiveList = (data: { searchValue: string }) => request({ url: '/api/Live/searchLiveList', data })
+
+/** Randomly chosen live rooms, `datas.suijiLiveList.suijiShowLiveList.userList`. */
+export const suijiLiveList = (data: { liveCount: number }) => request({ url: '/api/Live/suijiLiveList', data })

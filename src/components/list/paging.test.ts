@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createPaging, pageOf, type PageResult } from './paging'
+
+let test: TestPlatform
+beforeEach(() => {
+  test = createTestPlatform()
+  setPlatform(test.platform)
+})
+
+/** A fetchPage whose replies the test releases by hand, in any order. */
+function manualFetch() {
+  const waiting: { page: number; resolve: (r: PageResult<number>) => void; reject: (e: unknown) => void }[] = []
+  const fetchPage = (page: number) => new Promise<PageResult<number>>((resolve, reject) => waiting.push({ page, resolve, reject }))
+  const rows = (page: number, count = 3) => Array.from({ length: count }, (_, i) => page * 100 + i)
+  return {
+    fetchPage,
+    waiting,
+    async answer(index: number, totalPage = 3, count = 3) {
+      const call = waiting[index]
+      call.resolve({ rows: rows(call.page, count), totalPage })
+      await flushPromises()
+    },
+    async fail(index: number) {
+      waiting[index].reject(new Error('down'))
+      await flushPromises()
+    },
+  }
+}
+
+describe('pageOf', () => {
+  it.each([
+    ['a missing member', undefined, { rows: [], totalPage: 0 }],
+    ['a member without rows', { totalPage: 2 }, { rows: [], totalPage: 2 }],
+    ['rows that are not records', { totalPage: '3', liveList: [null, 7, { a: 1 }, [1, 2]] }, { rows: [{ a: 1 }, [1, 2]], totalPage: 3 }],
+    ['a bad page count', { totalPage: 'x', liveList: [] }, { rows: [], totalPage: 0 }],
+  ])('reads %s safely', (_, member, expected) => {
+    expect(pageOf(member, 'liveList')).toEqual(expected)
+  })
+})
+
+describe('createPaging', () => {
+  it('replaces on page 1, appends later pages once, and sets the footer and empty flags', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage })
+    void paging.loadData()
+    await server.answer(0)
+    expect(paging.dataList).toEqual([100, 101, 102])
+    paging.loadMore()
+    expect(paging.status).toBe('loading')
+    await server.answer(1)
+    expect(paging.dataList).toEqual([100, 101, 102, 200, 201, 202])
+    // A tab switch asks the counter's page again: its rows are not added twice.
+    void paging.loadData()
+    await server.answer(2)
+    expect(paging.dataList).toHaveLength(6)
+    expect(paging).toMatchObject({ page: 2, totalPage: 3, status: 'loadmore', noData: false })
+    void paging.reload()
+    await server.answer(3, 1, 0)
+    expect(paging).toMatchObject({ dataList: [], noData: true, page: 1 })
+  })
+
+  it('past the last page sets "nomore" without a request and keeps raising the counter', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage })
+    void paging.loadData()
+    await server.answer(0, 1)
+    paging.loadMore()
+    paging.loadMore()
+    expect(paging).toMatchObject({ status: 'nomore', page: 3 })
+    expect(server.waiting).toHaveLength(1)
+    paging.refresh()
+    expect(paging.page).toBe(1)
+    expect(server.waiting[1].page).toBe(1)
+  })
+
+  it('ends a refresh at the fallback timer; the late reply still replaces the rows', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage, refreshTimeout: 2000 })
+    void paging.loadData()
+    await server.answer(0)
+    paging.refresh()
+    expect(paging.refreshing).toBe(true)
+    expect(paging.dataList).toHaveLength(3)
+    test.clock.advance(1999)
+    expect(paging.refreshing).toBe(true)
+    test.clock.advance(1)
+    expect(paging).toMatchObject({ refreshing: false, status: 'loadmore' })
+    await server.answer(1, 3, 2)
+    expect(paging.dataList).toEqual([100, 101])
+  })
+
+  it('empties at once on refresh when asked to (the hall)', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage, clearOnRefresh: true })
+    void paging.loadData()
+    await server.answer(0)
+    paging.refresh()
+    expect(paging.dataList).toEqual([])
+  })
+
+  it('a failed page keeps rows, counter and status; the next event asks for the page after', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage })
+    void paging.loadData()
+    await server.answer(0, 5)
+    paging.loadMore()
+    await server.fail(1)
+    expect(paging).toMatchObject({ page: 2, status: 'loading' })
+    expect(paging.dataList).toHaveLength(3)
+    paging.loadMore()
+    expect(server.waiting[2].page).toBe(3)
+    paging.refresh()
+    await server.answer(3)
+    expect(paging.dataList).toEqual([100, 101, 102])
+  })
+
+  describe('overlapping replies', () => {
+    it('an older page-1 reply arriving last does not overwrite the newer one', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      void paging.loadData()
+      server.waiting[1].resolve({ rows: [1], totalPage: 1 })
+      await flushPromises()
+      server.waiting[0].resolve({ rows: [0], totalPage: 1 })
+      await flushPromises()
+      expect(paging.dataList).toEqual([1])
+    })
+
+    it('a load-more reply is dropped once a refresh is under way or has replaced the rows', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      await server.answer(0)
+      paging.loadMore()
+      paging.refresh()
+      await server.answer(1)
+      expect(paging.dataList).toEqual([100, 101, 102])
+      await server.answer(2, 3, 1)
+      expect(paging.dataList).toEqual([100])
+    })
+
+    it('after a failed reload, load-more still appends', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      await server.answer(0)
+      void paging.reload()
+      await server.fail(1)
+      paging.loadMore()
+      await server.answer(2)
+      expect(paging.dataList).toHaveLength(6)
+    })
+  })
+
+  it('clear empties in place and keeps the counter; the next load starts again from page 1 when past it', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage })
+    const rows = paging.dataList
+    void paging.loadData()
+    await server.answer(0)
+    paging.loadMore()
+    await server.answer(1)
+    paging.clear()
+    expect(paging.dataList).toBe(rows)
+    expect(paging).toMatchObject({ dataList: [], page: 2 })
+    void paging.loadData()
+    expect(server.waiting[2].page).toBe(1)
+    await server.answer(2)
+    expect(paging.dataList).toEqual([100, 101, 102])
+  })
+})

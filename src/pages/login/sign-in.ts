@@ -1,0 +1,61 @@
+import { platform } from '@/platform'
+import { finishSignIn, isLoginMain, needsProfile, type LoginMain } from '@/app/session'
+import type { ApiEnvelope } from '@/utils/request'
+import { navigation } from '@/runtime/navigation'
+import { getApp } from '@/runtime/app'
+import { createLogger } from '@/utils/log'
+
+const log = createLogger('sign-in')
+
+/** Shown when a reply cannot be read or lacks its record. */
+export const BAD_REPLY = '服务器数据异常,请重试'
+
+/** A text toast without icon. */
+export function toast(title: unknown): void {
+  if (title === undefined || title === null || title === '') return
+  platform.feedback.showToast({ title: String(title), icon: 'none' })
+}
+
+/** After a failed request: the request function told the user, except for a reply it could not read. */
+export function reportFailure(error: unknown): void {
+  if (error instanceof Error) toast(BAD_REPLY)
+}
+
+/** The web-page base address of the app's global data. */
+export function webBase(): string {
+  return String((getApp().globalData as { baseUrl?: unknown }).baseUrl ?? '')
+}
+
+/** Opens a server web page (an agreement) in the web-view page over the current one. */
+export function openWebPage(path: string, title: string): void {
+  if (!path) return
+  const url = `/pages/web-view/web-view?url=${encodeURIComponent(webBase() + path)}&barTitle=${title}`
+  navigation.navigateTo({ url }).catch((error: unknown) => log.error('web page not opened', error))
+}
+
+/**
+ * The sign-in record `datas[action].loginMain` of a reply. Without a usable
+ * one the user is told (the server's message on a status other than 100)
+ * and nothing else happens.
+ */
+export function takeLoginMain(reply: ApiEnvelope, action: string): LoginMain | undefined {
+  const record: unknown = reply.datas?.[action]?.loginMain
+  if (isLoginMain(record)) return record
+  toast(reply.status !== 100 && reply.msgs ? reply.msgs : BAD_REPLY)
+  return undefined
+}
+
+/**
+ * Ends a sign-in with the reply's record: an incomplete profile opens the
+ * profile completion page with the record (and the provider's nickname and
+ * avatar), which then owns the session; any other record becomes the session.
+ */
+export async function endSignIn(record: LoginMain, provider?: { userName: string; userImg: string }): Promise<void> {
+  if (!needsProfile(record)) {
+    await finishSignIn(record)
+    return
+  }
+  let url = '/pages/login/over?info=' + encodeURIComponent(JSON.stringify(record))
+  if (provider) url += `&userName=${encodeURIComponent(provider.userName)}&userImg=${encodeURIComponent(provider.userImg)}`
+  await navigation.navigateTo({ url }).catch((error: unknown) => log.error('profile page not opened', error))
+}

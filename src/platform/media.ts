@@ -1,0 +1,25 @@
+/** Picking pictures from the album or the camera. */
+export interface MediaFacility {
+  /**
+   * Lets the user pick up to `count` pictures at full size; resolves their
+   * local addresses (usable as upload parts), rejects with an Error when
+   * the user cancels or the picker fails.
+   */
+  chooseImage(options: { count: number }): Promise<string[]>
+}
+
+const missing: MediaFacility = {
+  chooseImage: () => Promise.reject(new Error('media: no image picker installed')),
+}
+
+let current: MediaFacility | undefined
+
+/** Installs the image picker (the browser one at start, or a test's). */
+export function setMedia(implementation: MediaFacility | undefined): void {
+  current = implementation
+}
+
+/** The installed image picker; one that always fails until one is installed. */
+export function media(): MediaFacility {
+  return current ?? missing
+}

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebMedia } from './media'
+
+afterEach(() => vi.restoreAllMocks())
+
+function pickerInput(): HTMLInputElement {
+  const input = document.querySelector('input[type=file]') as HTMLInputElement
+  expect(input).not.toBeNull()
+  return input
+}
+
+describe('browser image picker', () => {
+  it('opens a hidden image input and answers object URLs of at most `count` files, then removes the input', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => 'blob:local/' + (file as File).name)
+    const picked = createWebMedia().chooseImage({ count: 1 })
+    const input = pickerInput()
+    expect([input.accept, input.multiple, input.style.display]).toEqual(['image/*', false, 'none'])
+    Object.defineProperty(input, 'files', { value: [new File(['a'], 'a.png'), new File(['b'], 'b.png')] })
+    input.dispatchEvent(new Event('change'))
+    await expect(picked).resolves.toEqual(['blob:local/a.png'])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('rejects when the user cancels', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const picked = createWebMedia().chooseImage({ count: 3 })
+    const input = pickerInput()
+    expect(input.multiple).toBe(true)
+    input.dispatchEvent(new Event('cancel'))
+    await expect(picked).rejects.toThrow('cancelled')
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})

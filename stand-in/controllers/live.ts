@@ -1,0 +1,105 @@
+import { absolute, ok, signedIn, text, type ApiContext, type Controller } from '../api'
+import { discoveryState, followedRooms, searchRooms, suggestedRooms } from '../data/follows'
+import { demoMultiPk, demoPkPairs, demoRooms, type DemoRoom } from '../data/lives'
+
+const PAGE_SIZE = 20
+const PAGE_SIZE_MAX = 50
+
+/** The page and page size of a request: whole numbers, page from 1, size 1 to 50 (20 when missing). */
+export function pageFields(fields: Record<string, unknown>): { page: number; pageSize: number } {
+  const page = Math.floor(Number(text(fields, 'page')))
+  const size = Math.floor(Number(text(fields, 'pageSize')))
+  return {
+    page: Number.isFinite(page) && page >= 1 ? page : 1,
+    pageSize: Number.isFinite(size) && size >= 1 ? Math.min(size, PAGE_SIZE_MAX) : PAGE_SIZE,
+  }
+}
+
+/** One page of a list with its page count. */
+function pageOf<T>(rows: T[], fields: Record<string, unknown>): { totalPage: number; rows: T[] } {
+  const { page, pageSize } = pageFields(fields)
+  return { totalPage: Math.ceil(rows.length / pageSize), rows: rows.slice((page - 1) * pageSize, page * pageSize) }
+}
+
+const byId = new Map(demoRooms.map((room) => [room.userId, room]))
+
+/** A room as the lists send it (`LiveCard`), pictures absolute on the stand-in. */
+export function liveCard(origin: string, room: DemoRoom): Record<string, unknown> {
+  return {
+    userId: room.userId,
+    userName: room.userName,
+    userCity: room.userCity,
+    liveRoomImgUrl: absolute(origin, room.liveRoomImgUrl),
+    userBiaoQian: room.userBiaoQian && absolute(origin, room.userBiaoQian),
+    userBiaoQianRight: room.userBiaoQianRight && absolute(origin, room.userBiaoQianRight),
+    isZhibo: room.isZhibo,
+    userImg: absolute(origin, room.userImg),
+  }
+}
+
+const cards = (ctx: ApiContext, rooms: DemoRoom[]) => rooms.map((room) => liveCard(ctx.origin, room))
+
+const hotRooms = [...demoRooms].sort((a, b) => b.hot - a.hot)
+
+/** Rough squared distance, good enough to order rooms by nearness. */
+function distance(room: DemoRoom, lng: number, lat: number): number {
+  const dx = (room.lng - lng) * Math.cos((lat * Math.PI) / 180)
+  return dx * dx + (room.lat - lat) ** 2
+}
+
+const coordinate = (value: string) => (value === '' ? NaN : Number(value))
+
+/** The Live controller: the directory lists of the home page. */
+export const live: Controller = {
+  liveAllList(ctx) {
+    const { totalPage, rows } = pageOf(hotRooms, ctx.fields)
+    return ok({ liveHotList: { totalPage, liveList: cards(ctx, rows) } })
+  },
+
+  liveByTypeList(ctx) {
+    const type = Number(text(ctx.fields, 'liveTypeId'))
+    const { totalPage, rows } = pageOf(demoRooms.filter((room) => room.liveTypeId === type), ctx.fields)
+    return ok({ liveByTypeList: { totalPage, liveList: cards(ctx, rows) } })
+  },
+
+  livePkList(ctx) {
+    const pairs = demoPkPairs.map((pair) => pair.map((id) => liveCard(ctx.origin, byId.get(id)!)))
+    const { totalPage, rows } = pageOf(pairs, ctx.fields)
+    return ok({ livePkList: { totalPage, livePkList: rows } })
+  },
+
+  liveDuoPkList(ctx) {
+    const rooms = demoMultiPk.map(({ userId, members }) => ({
+      ...liveCard(ctx.origin, byId.get(userId)!),
+      userList: members.map((id) => ({ userId: id, userImg: absolute(ctx.origin, byId.get(id)!.userImg) })),
+    }))
+    const { totalPage, rows } = pageOf(rooms, ctx.fields)
+    return ok({ liveDuoPkList: { totalPage, liveDuoPkList: rows } })
+  },
+
+  liveNearList(ctx) {
+    const lng = coordinate(text(ctx.fields, 'userReallng'))
+    const lat = coordinate(text(ctx.fields, 'userReallat'))
+    const city = text(ctx.fields, 'userCity')
+    const known = Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    const near = [...demoRooms].sort((a, b) =>
+      known ? distance(a, lng, lat) - distance(b, lng, lat) : Number(b.userCity === city) - Number(a.userCity === city))
+    const { totalPage, rows } = pageOf(near, ctx.fields)
+    return ok({ liveNearList: { totalPage, liveList: cards(ctx, rows) } })
+  },
+
+  liveFollowList: signedIn((ctx) => {
+    const { totalPage, rows } = pageOf(followedRooms(discoveryState(ctx.store), ctx.user.userId), ctx.fields)
+    return ok({ liveFollowList: { totalPage, liveList: cards(ctx, rows) } })
+  }),
+
+  searchLiveList(ctx) {
+    return ok({ searchLiveList: cards(ctx, searchRooms(text(ctx.fields, 'searchValue'))) })
+  },
+
+  suijiLiveList(ctx) {
+    const count = Math.floor(Number(text(ctx.fields, 'liveCount')))
+    const rooms = suggestedRooms(discoveryState(ctx.store), Number.isFinite(count) && count >= 1 ? Math.min(count, 20) : 6)
+    return ok({ suijiLiveList: { suijiShowLiveList: { userList: cards(ctx, rooms) } } })
+  },
+}
