@@ -40,15 +40,22 @@ async function phonePage(browser: Browser, storage: Record<string, string>, orig
 /** Milliseconds from navigation start until six hall cards show their covers. */
 async function appStart(browser: Browser, origin: string, storage: Record<string, string>): Promise<{ ms: number; cardsHtml: string }> {
   const { context, page } = await phonePage(browser, storage, origin)
-  await page.goto(origin + '/', { waitUntil: 'commit' })
-  await page.waitForFunction((n) => {
-    const cards = [...document.querySelectorAll('.live-card')].filter((c) => {
+  // The moment is taken inside the page, at the first frame that shows six cards. (A script text,
+  // since a bundled function could refer to helpers that do not exist in the page.)
+  await page.addInitScript(`(() => {
+    const shown = () => [...document.querySelectorAll('.live-card')].filter((c) => {
       const box = c.getBoundingClientRect()
-      return box.width > 0 && box.top < innerHeight
-    })
-    return cards.length >= n
-  }, CARDS, { polling: 'raf', timeout: 60000 })
-  const ms = await page.evaluate(() => performance.now())
+      return box.width > 0 && box.height > 0 && box.top < innerHeight
+    }).length
+    const check = () => {
+      if (shown() >= ${CARDS}) window.cardsShownAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })()`)
+  await page.goto(origin + '/', { waitUntil: 'commit' })
+  await page.waitForFunction('window.cardsShownAt !== undefined', null, { timeout: 60000, polling: 100 })
+  const ms = await page.evaluate<number>('window.cardsShownAt')
   const cardsHtml = await page.evaluate((n) => {
     const hall = document.querySelector('.live-card')?.closest('.page-frame')
     const styles = [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\n') } catch { return '' } }).join('\n')

@@ -23,3 +23,11 @@ describe('build tools', () => {
     ])
   })
 })
+
+describe('offline fonts', () => {
+  it('drops remote font fallbacks and keeps the embedded font', async () => {
+    const { withoutRemoteFonts } = await import('./offline-fonts-plugin')
+    const css = '@font-face{src:url(data:font/woff2;base64,AAAA) format("woff2"),url(//fonts.example/x.woff?t=1) format("woff"),url(https://fonts.example/x.ttf) format("truetype")}'
+    expect(withoutRemoteFonts(css)).toBe('@font-face{src:url(data:font/woff2;base64,AAAA) format("woff2")}')
+  })
+})

@@ -5,6 +5,7 @@ import { navigation } from '@/runtime/navigation'
 import { request } from '@/utils/request'
 import { createLogger } from '@/utils/log'
 import { imStore, initNim, logout, type ImLoginOptions } from './im-session'
+import { HOME_TAB } from './session'
 import { settings } from './settings'
 
 const log = createLogger('App')
@@ -26,8 +27,6 @@ interface StoredUser {
 interface TeenageRecord {
   isOpen?: unknown
 }
-
-const HOME_TAB = '/pages/tabBar/index/index'
 
 /** The app record: global data, the launch flow and the app-wide routines. */
 export function createAppRecord() {

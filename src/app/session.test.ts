@@ -27,15 +27,9 @@ describe('session storage', () => {
 })
 
 describe('starting IM', () => {
-  it('does nothing while the app has no initNim', () => {
+  it('an IM client that fails to start shows its code and does not stop the sign-in', () => {
+    setApp({ globalData: {}, initNim: () => { throw Object.assign(new Error('bad key'), { code: 414 }) } } as never)
     expect(() => startIm(record)).not.toThrow()
-    expect(test.toastTexts()).toEqual([])
-  })
-
-  it('a later IM login failure shows nothing', async () => {
-    setApp({ globalData: {}, initNim: () => Promise.reject(Object.assign(new Error('login'), { code: 302 })) } as never)
-    startIm(record)
-    await Promise.resolve()
-    expect(test.toastTexts()).toEqual([])
+    expect(test.toastTexts()).toEqual(['414'])
   })
 })

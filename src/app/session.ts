@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { getApp } from '@/runtime/app'
+import type { AppRecord } from './App'
 import { navigation } from '@/runtime/navigation'
 import { createLogger } from '@/utils/log'
 
@@ -20,19 +21,6 @@ export interface LoginMain {
   isOverInfo?: number | string
   [field: string]: unknown
 }
-
-/** The IM login options of `initNim`. */
-export interface ImLoginOptions {
-  account: string
-  token: string
-}
-
-/** The part of the app record that starts the IM client; it may not be there. */
-interface ImStarter {
-  initNim?(options: ImLoginOptions): unknown
-}
-
-const appWithIm = () => getApp() as unknown as ImStarter
 
 // Names a password may travel under in a server record.
 const PASSWORD_FIELD = /pwd|passw(?:or)?d/i
@@ -68,17 +56,13 @@ export function clearSession(): void {
 
 /** Starts the IM client for the record; a start that throws shows its code and does not stop the caller. */
 export function startIm(record: LoginMain): void {
-  let started: unknown
   try {
-    started = appWithIm().initNim?.({ account: String(record.userId), token: String(record.wyyToken ?? '') })
+    getApp<AppRecord>().initNim({ account: String(record.userId), token: String(record.wyyToken ?? '') })
   } catch (error) {
     const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
     const title = String(code ?? message ?? '')
     if (title) platform.feedback.showToast({ title, icon: 'none' })
-    return
   }
-  // A later IM login failure shows nothing; the client reconnects by itself.
-  if (started instanceof Promise) started.catch((error: unknown) => log.warn('IM start failed', (error as { code?: unknown })?.code ?? ''))
 }
 
 /** Starts the IM client and switches to the home tab (the session is already stored). */

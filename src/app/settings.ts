@@ -76,7 +76,7 @@ export const settings = {
   /** The map service key: six groups of five capital letters or digits joined by "-". */
   mapKey: setting('VITE_MAP_KEY', () => DEMO_MAP_KEY),
   /** The IM debug page's chat-room application key. */
-  imDebugAppKey: setting('VITE_IM_DEBUG_APP_KEY', () => settings.imAppKey()),
+  imDebugAppKey: setting('VITE_IM_DEBUG_APP_KEY', (): string => settings.imAppKey()),
   /** The IM debug page's account id. */
   imDebugAccount: setting('VITE_IM_DEBUG_ACCOUNT', () => DEMO_IM_DEBUG_ACCOUNT),
   /** The IM debug account's token. */

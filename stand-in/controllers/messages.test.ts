@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createRelayChatroomClient } from '@/im/relay-chatroom'
+import { DEMO_IM_DEBUG_ACCOUNT, DEMO_IM_DEBUG_TOKEN as APP_DEBUG_TOKEN } from '@/app/settings'
+import { createNodePlatform } from '../im/node-platform'
 import { startStandIn, type StandIn } from '../server'
 import { callApi } from '../test-client'
 import { DEMO_IM_DEBUG_TOKEN } from '../config'
@@ -61,12 +65,15 @@ describe('system notices', () => {
   it('counts unseen notices, which reading or ignoring them clears, and deletes only its own', async () => {
     const viewer = await signIn('13800000001')
     const summary = async (appKey: string) =>
-      (await callApi(server.url, '/api/UserCenter/getMessageNoCount', {}, appKey)).datas.getMessageNoCount
+      (await callApi(server.url, '/api/UserCenter/getMessageNoCount', {}, appKey)).datas.getMessageNoCount as { noSeeCount: number }
     const anchor = await signIn('13800000002')
     const fresh = await startStandIn({ port: 0, quiet: true })
     try {
-      const key = (await callApi(fresh.url, '/api/Login/loginById', { loginNum: '13800000003', userPwd: '123456' })).datas.loginById.loginMain.appKey
-      const count = async () => ((await callApi(fresh.url, '/api/UserCenter/getMessageNoCount', {}, key)).datas.getMessageNoCount)
+      const login = await callApi(fresh.url, '/api/Login/loginById', { loginNum: '13800000003', userPwd: '123456' })
+      const key = (login.datas.loginById as { loginMain: { appKey: string } }).loginMain.appKey
+      const count = async () => (await callApi(fresh.url, '/api/UserCenter/getMessageNoCount', {}, key)).datas.getMessageNoCount as {
+        noSeeCount: number; lastMessage: string
+      }
       expect(await count()).toEqual({ noSeeCount: 5, lastMessage: '欢迎来到本平台，文明互动，快乐看播。' })
       expect((await callApi(fresh.url, '/api/UserCenter/loseMessage', {}, key)).msgs).toBe('已全部忽略')
       expect((await count()).noSeeCount).toBe(0)
@@ -90,6 +97,21 @@ describe('system notices', () => {
 })
 
 describe('IM debug account', () => {
+  it('is the app\'s demo debug account and enters a relay room with the app\'s demo token', async () => {
+    expect(DEMO_IM_DEBUG_ACCOUNT).toBe(String(IM_DEBUG_USER_ID))
+    expect(APP_DEBUG_TOKEN).toBe(DEMO_IM_DEBUG_TOKEN)
+    setPlatform(createNodePlatform())
+    const room = createRelayChatroomClient({ appKey: 'demo', debugLevel: 'off', timeout: 3000 })
+    try {
+      const link = server.url.replace(/^http:\/\//, '')
+      const entered = await room.enter('10000000002', { accountId: DEMO_IM_DEBUG_ACCOUNT, token: process.env.IM_DEBUG_TOKEN || APP_DEBUG_TOKEN, linkProvider: async () => [link] })
+      expect(entered.roomId).toBe('10000000002')
+      expect(server.relay.rooms.members('10000000002')).toEqual([DEMO_IM_DEBUG_ACCOUNT])
+    } finally {
+      await room.exit()
+    }
+  })
+
   it('has a fixed IM token and no password sign-in', async () => {
     expect(server.store.users.verifyImToken(String(IM_DEBUG_USER_ID), process.env.IM_DEBUG_TOKEN || DEMO_IM_DEBUG_TOKEN)).toBe(true)
     expect(server.store.users.verifyImToken(String(IM_DEBUG_USER_ID), 'x'.repeat(32))).toBe(false)
