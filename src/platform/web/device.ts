@@ -21,11 +21,31 @@ function brand(): string {
   return match ? match[1].trim().split(' ')[0].toLowerCase() : 'web'
 }
 
+function readSystemInfo(): SystemInfo {
+  const width = Math.min(window.innerWidth, MAX_APP_WIDTH)
+  const height = window.innerHeight
+  const agent = navigator.userAgent
+  const maker = brand()
+  return {
+    platform: /Android/.test(agent) ? 'android' : /iPhone|iPad/.test(agent) ? 'ios' : 'web',
+    brand: maker,
+    model: maker,
+    deviceId: deviceId(),
+    windowWidth: width,
+    windowHeight: height,
+    statusBarHeight: 0,
+    safeArea: { top: 0, left: 0, right: width, bottom: height, width, height },
+    safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+  }
+}
+
 /** System information and device services of the browser. */
 export function createWebDevice(): DeviceFacility {
   const keyboardHandlers: ((height: number) => void)[] = []
   let lastKeyboard = 0
   let wakeLock: { release(): Promise<void> } | null = null
+  let info: SystemInfo | undefined
+  window.addEventListener('resize', () => (info = undefined))
 
   window.visualViewport?.addEventListener('resize', () => {
     const height = Math.max(0, Math.round(window.innerHeight - (window.visualViewport?.height ?? window.innerHeight)))
@@ -36,20 +56,9 @@ export function createWebDevice(): DeviceFacility {
 
   return {
     getSystemInfo(): SystemInfo {
-      const width = Math.min(window.innerWidth, MAX_APP_WIDTH)
-      const height = window.innerHeight
-      const agent = navigator.userAgent
-      return {
-        platform: /Android/.test(agent) ? 'android' : /iPhone|iPad/.test(agent) ? 'ios' : 'web',
-        brand: brand(),
-        model: brand(),
-        deviceId: deviceId(),
-        windowWidth: width,
-        windowHeight: height,
-        statusBarHeight: 0,
-        safeArea: { top: 0, left: 0, right: width, bottom: height, width, height },
-        safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
-      }
+      // Reading the window's size can force a layout, so the answer is kept until the window resizes.
+      info ??= readSystemInfo()
+      return info
     },
     async setClipboardData(text) {
       await navigator.clipboard.writeText(text)

@@ -1,8 +1,4 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
-import 'vant/es/action-sheet/style/index.mjs'
 import type { FeedbackFacility, ToastIcon } from '../types'
 
 const VANT_TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -12,7 +8,22 @@ const VANT_TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'
   loading: 'loading',
 }
 
-function showSheet(itemList: string[], title?: string): Promise<number> {
+type Vant = typeof import('./vant-feedback')
+
+let loaded: Promise<Vant> | undefined
+
+/** Vant's feedback module, loaded once; calls queue on it in call order. */
+function vant(): Promise<Vant> {
+  loaded ??= import('./vant-feedback').then((module) => {
+    // The loading indicator and the toasts are kept apart, so that closing the
+    // one never closes a message the other just showed.
+    module.allowMultipleToast(true)
+    return module
+  })
+  return loaded
+}
+
+function showSheet({ ActionSheet }: Vant, itemList: string[], title?: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -44,25 +55,29 @@ function showSheet(itemList: string[], title?: string): Promise<number> {
 
 /** Toasts, loading and dialogs on Vant's function-call APIs. */
 export function createWebFeedback(): FeedbackFacility {
-  // The loading indicator and the toasts are kept apart, so that closing the
-  // one never closes a message the other just showed.
-  allowMultipleToast(true)
   let toast: { close(): void } | undefined
   let loading: { close(): void } | undefined
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      toast?.close()
-      toast = showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+      void vant().then(({ showToast }) => {
+        toast?.close()
+        toast = showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+      })
     },
     showLoading({ title, mask = true }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      void vant().then(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      void vant().then(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const { showConfirmDialog, showDialog } = await vant()
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
@@ -71,8 +86,8 @@ export function createWebFeedback(): FeedbackFacility {
         return { confirm: false, cancel: true }
       }
     },
-    showActionSheet({ itemList, title }) {
-      return showSheet(itemList, title)
+    async showActionSheet({ itemList, title }) {
+      return showSheet(await vant(), itemList, title)
     },
   }
 }
