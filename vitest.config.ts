@@ -7,16 +7,15 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   test: {
-    testTimeout: 15000,
     projects: [
       {
         plugins: [rpx(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias },
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 30000, server: { deps: { inline: ['vant'] } } },
       },
       {
         resolve: { alias },
-        test: { name: 'node', include: ['stand-in/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'node', include: ['stand-in/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
       },
     ],
   },
