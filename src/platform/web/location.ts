@@ -37,8 +37,14 @@ export function createWebLocation(): LocationFacility {
     history.pushState({ guard: true }, '', location.href)
   }
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
     if (leaving || !backHandler) return
+    if (!(event.state as { app?: boolean } | null)?.app) {
+      // Not the app's own entry under the guard: the user typed a new address.
+      // It opens as the first page of a fresh start, like any address.
+      location.reload()
+      return
+    }
     armGuard()
     backHandler()
   })
