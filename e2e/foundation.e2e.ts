@@ -36,4 +36,13 @@ describe('the app in a phone browser', () => {
     expect(await page.locator('.title-bar__title').textContent()).toBe('用户协议')
     await expect.poll(() => page.frameLocator('iframe').locator('body').textContent()).toContain('协议')
   })
+
+  it('a route typed into the address bar while the app runs opens as a fresh start', async () => {
+    const { page } = await signedInPhone()
+    await openApp(page)
+    await page.goto(standInUrl() + '/#/pages/tabBar/index/search')
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/index/search')
+    await page.waitForSelector('[data-route="pages/tabBar/index/search"]')
+    expect(page.url()).toContain(standInUrl())
+  })
 })
