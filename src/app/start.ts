@@ -3,11 +3,12 @@ import { startApp } from '@/runtime/start'
 import { createAppRecord } from './App'
 import { imClient, imStore } from './im-session'
 import { loadPage } from './page-loader'
-import { ENTRY_PAGE, ROUTES, SUB_WINDOWS, TAB_BAR } from './routes'
+import { APP_PACKAGE, ENTRY_PAGE, ROUTES, SUB_WINDOWS, TAB_BAR } from './routes'
 import './global.css'
 
 /** Starts this app on a platform, mounted on the given element. */
 export function startThisApp(platform: Platform, mountOn: Element | string, app = createAppRecord()) {
+  platform.device.setStatusBarStyle(APP_PACKAGE.statusBar.style)
   return startApp({
     platform,
     app,
