@@ -96,7 +96,7 @@ export function initNim(options: ImLoginOptions): void {
   current = session
 
   client.V2NIMLoginService.login(String(options.account), String(options.token)).then(
-    () => log.info('IM login success', { accountId: store.myUser?.accountId, name: store.myUser?.name }),
+    () => log.info('IM login success', { accountId: client.V2NIMLoginService.getLoginUser(), name: store.myUser?.name ?? '' }),
     // A failed login shows nothing; the client's own reconnection handles lost links.
     (error) => log.warn('IM login failed', error?.code ?? '', error?.message ?? ''),
   )
