@@ -205,4 +205,27 @@ describe('link', () => {
     link.stop()
     await expect(link.call('getConversationList')).rejects.toMatchObject({ code: 415 })
   })
+
+  it('holds a request made while signing in until the link is up, and fails it when the sign-in fails', async () => {
+    onConnect = () => undefined
+    const { link } = startLink()
+    const started = link.start()
+    await vi.advanceTimersByTimeAsync(0)
+    const early = link.call<{ ok?: boolean }>('getConversationList')
+    sockets[0].accept()
+    await started
+    await expect(early).resolves.toBeDefined()
+    expect(sockets[0].sent.map((f) => f.op)).toEqual(['login', 'getConversationList'])
+    link.stop()
+
+    onConnect = () => undefined
+    const second = startLink()
+    const failing = second.link.start()
+    await vi.advanceTimersByTimeAsync(0)
+    const refused = second.link.call('getConversationList')
+    const refusedOutcome = expect(refused).rejects.toMatchObject({ code: 415 })
+    sockets[1].fail()
+    await expect(failing).rejects.toBeDefined()
+    await refusedOutcome
+  })
 })

@@ -71,11 +71,36 @@ export function createLink(options: LinkOptions): Link {
   let retryTimer: number | undefined
   let nextId = 1
   const pending = new Map<number, Pending>()
+  // Calls made while the link is (re)connecting, run once it is up.
+  let held: { run(): void; fail(error: ImError): void; timer: number }[] = []
 
   function setStatus(next: V2NIMConnectStatus) {
     if (next === status) return
     status = next
     options.onStatus(next)
+    if (next === V2NIM_CONNECT_STATUS_CONNECTING) return
+    const waiting = held
+    held = []
+    for (const call of waiting) {
+      platform.timers.clearTimeout(call.timer)
+      if (next === V2NIM_CONNECT_STATUS_CONNECTED) call.run()
+      else call.fail(imError(IM_ERROR.NETWORK, 'not connected'))
+    }
+  }
+
+  /** Holds a call until the link connects, fails or the time-out passes. */
+  function holdCall<T>(op: string, params?: Record<string, unknown>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const entry = {
+        run: () => callOn(socket!)<T>(op, params).then(resolve, reject),
+        fail: reject,
+        timer: platform.timers.setTimeout(() => {
+          held = held.filter((h) => h !== entry)
+          reject(imError(IM_ERROR.TIMEOUT, 'not connected in time'))
+        }, timeout),
+      }
+      held.push(entry)
+    })
   }
 
   function failPending(error: ImError) {
@@ -285,8 +310,10 @@ export function createLink(options: LinkOptions): Link {
       setStatus(V2NIM_CONNECT_STATUS_CONNECTED)
     },
     call(op, params) {
-      if (!socket || !handshaken) return Promise.reject(imError(IM_ERROR.NETWORK, 'not connected'))
-      return callOn(socket)(op, params)
+      if (socket && handshaken) return callOn(socket)(op, params)
+      // A call made while signing in (a page opened at app start) or reconnecting waits for the link.
+      if (running && status === V2NIM_CONNECT_STATUS_CONNECTING) return holdCall(op, params)
+      return Promise.reject(imError(IM_ERROR.NETWORK, 'not connected'))
     },
     stop() {
       running = false
