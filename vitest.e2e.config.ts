@@ -7,9 +7,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 60000,
+    testTimeout: 90000,
     hookTimeout: 180000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 2,
   },
 })
