@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+
 /** Generated pictures of the demo live directory: room covers, labels, live badges and banners. */
 
 const COVER_COLOURS = [
@@ -68,4 +70,18 @@ const MAKERS = { cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bann
 export function livePicture(pathname: string): string | undefined {
   const match = PICTURE_PATH.exec(pathname)
   return match ? MAKERS[match[1] as keyof typeof MAKERS](Number(match[2])) : undefined
+}
+
+const RASTER_PATH = /^\/img\/(cover|label|badge|banner)\/(\d{1,4})\.webp$/
+const rasterFolder = new URL('./pictures/', import.meta.url)
+
+/** The rendered raster copy a path names ("/img/cover/3.webp"), or undefined when there is none. */
+export function livePictureRaster(pathname: string): Buffer | undefined {
+  const match = RASTER_PATH.exec(pathname)
+  if (!match) return undefined
+  try {
+    return readFileSync(new URL(`${match[1]}-${Number(match[2])}.webp`, rasterFolder))
+  } catch {
+    return undefined
+  }
 }

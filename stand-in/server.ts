@@ -12,7 +12,7 @@ import { serveStatic } from './static'
 import { createUserStore } from './store'
 import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
-import { livePicture } from './live-images'
+import { livePicture, livePictureRaster } from './live-images'
 import { rankPicture } from './data/rank-pictures'
 import { GEOCODER_PATH, reverseGeocode } from './map'
 import { createWechatStore } from './wechat'
@@ -164,6 +164,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (file && uploads.serveFile(file[1], res)) return
     const avatar = AVATAR_PATH.exec(pathname)
     if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
+    const raster = livePictureRaster(pathname)
+    if (raster) return send(res, 200, raster, 'image/webp', { 'Cache-Control': 'public, max-age=86400' })
     const picture = livePicture(pathname) ?? rankPicture(pathname)
     if (picture) return send(res, 200, picture, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
     if (pathname === GEOCODER_PATH) return sendJson(res, 200, reverseGeocode(query))

@@ -189,11 +189,11 @@ export const TAB_BAR: TabBarConfig = {
   spacing: '3px',
   height: '50px',
   list: [
-    { pagePath: 'pages/tabBar/index/index', text: '直播', iconPath: '/static/index/live.svg', selectedIconPath: '/static/index/live-on.svg' },
-    { pagePath: 'pages/tabBar/follow/follow', text: '关注', iconPath: '/static/index/follow.svg', selectedIconPath: '/static/index/follow-on.svg' },
-    { pagePath: 'pages/tabBar/dynamic/dynamic', text: '交友', iconPath: '/static/index/friends.svg', selectedIconPath: '/static/index/friends-on.svg' },
-    { pagePath: 'pages/tabBar/rank/rank', text: '榜单', iconPath: '/static/index/rank.svg', selectedIconPath: '/static/index/rank-on.svg' },
-    { pagePath: 'pages/tabBar/my/my', text: '我的', iconPath: '/static/index/my.svg', selectedIconPath: '/static/index/my-on.svg' },
+    { pagePath: 'pages/tabBar/index/index', text: '直播', iconPath: '/static/index/live.png', selectedIconPath: '/static/index/live-on.png' },
+    { pagePath: 'pages/tabBar/follow/follow', text: '关注', iconPath: '/static/index/follow.png', selectedIconPath: '/static/index/follow-on.png' },
+    { pagePath: 'pages/tabBar/dynamic/dynamic', text: '交友', iconPath: '/static/index/friends.png', selectedIconPath: '/static/index/friends-on.png' },
+    { pagePath: 'pages/tabBar/rank/rank', text: '榜单', iconPath: '/static/index/rank.png', selectedIconPath: '/static/index/rank-on.png' },
+    { pagePath: 'pages/tabBar/my/my', text: '我的', iconPath: '/static/index/my.png', selectedIconPath: '/static/index/my-on.png' },
   ],
 }
 

@@ -61,9 +61,9 @@ export const demoRooms: DemoRoom[] = Array.from({ length: 48 }, (_, i) => {
     userCity: city.name,
     lng: Number((city.lng + spread).toFixed(6)),
     lat: Number((city.lat - spread / 2).toFixed(6)),
-    liveRoomImgUrl: n === 9 ? '/img/missing/cover-9.jpg' : `/img/cover/${n}.svg`,
-    userBiaoQian: i % 4 === 3 ? '' : `/img/label/${(i % 4) + 1}.svg`,
-    userBiaoQianRight: i % 3 === 0 ? '' : `/img/badge/${(i % 2) + 1}.svg`,
+    liveRoomImgUrl: n === 9 ? '/img/missing/cover-9.jpg' : `/img/cover/${n}.webp`,
+    userBiaoQian: i % 4 === 3 ? '' : `/img/label/${(i % 4) + 1}.webp`,
+    userBiaoQianRight: i % 3 === 0 ? '' : `/img/badge/${(i % 2) + 1}.webp`,
     isZhibo: n % 16 === 0 ? 1 : 2,
     userImg: `/img/avatar/${(n % 40) + 1}.svg`,
     liveTypeId: n % 2 === 1 || n > 40 ? 1 : 2,
@@ -91,8 +91,8 @@ export const demoMultiPk: { userId: number; members: number[] }[] = [
 
 /** The hall's banners; the last one has no page. */
 export const demoBanners: DemoBanner[] = [
-  { bannerImgUrl: '/img/banner/1.svg', bannerLianUrl: '/api/UserCenter/platformConvention', bannerTitle: '平台公约' },
-  { bannerImgUrl: '/img/banner/2.svg', bannerLianUrl: '/api/UserCenter/about', bannerTitle: '平台简介' },
-  { bannerImgUrl: '/img/banner/3.svg', bannerLianUrl: '/api/Index/userAgreementMain', bannerTitle: '用户协议' },
-  { bannerImgUrl: '/img/banner/4.svg', bannerLianUrl: '', bannerTitle: '敬请期待' },
+  { bannerImgUrl: '/img/banner/1.webp', bannerLianUrl: '/api/UserCenter/platformConvention', bannerTitle: '平台公约' },
+  { bannerImgUrl: '/img/banner/2.webp', bannerLianUrl: '/api/UserCenter/about', bannerTitle: '平台简介' },
+  { bannerImgUrl: '/img/banner/3.webp', bannerLianUrl: '/api/Index/userAgreementMain', bannerTitle: '用户协议' },
+  { bannerImgUrl: '/img/banner/4.webp', bannerLianUrl: '', bannerTitle: '敬请期待' },
 ]
