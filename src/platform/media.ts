@@ -19,7 +19,7 @@ export function setMedia(implementation: MediaFacility | undefined): void {
   current = implementation
 }
 
-/** The installed image picker; one that always fails until one is installed. */
-export function media(): MediaFacility {
-  return current ?? missing
+/** The installed image picker, looked up at each call; it always fails until one is installed. */
+export const media: MediaFacility = {
+  chooseImage: (options) => (current ?? missing).chooseImage(options),
 }

@@ -59,8 +59,13 @@ export function setOAuth(implementation: OAuthFacility | undefined): void {
   current = implementation
 }
 
-/** The installed OAuth implementation; the demo providers until one is installed. */
-export function oauth(): OAuthFacility {
+function installed(): OAuthFacility {
   current ??= createDemoOAuth()
   return current
+}
+
+/** The installed OAuth implementation, looked up at each call; the demo providers until one is installed. */
+export const oauth: OAuthFacility = {
+  authorize: (provider) => installed().authorize(provider),
+  getUserInfo: (provider) => installed().getUserInfo(provider),
 }

@@ -200,7 +200,7 @@ export async function sendImageMessage(conversationId: string, localPath: string
 /** Lets the user pick one full-size picture; undefined (logged) when cancelled or failed. */
 export async function pickImage(): Promise<string | undefined> {
   try {
-    const [path] = await media().chooseImage({ count: 1 })
+    const [path] = await media.chooseImage({ count: 1 })
     if (typeof path === 'string' && path) return path
     log.info('no picture picked')
   } catch (error) {
