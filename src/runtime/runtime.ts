@@ -66,9 +66,6 @@ export interface StackTransition {
 
 const DEFAULT_DURATION = 300
 
-/** A navigation that cannot be done; its message says why. */
-export class NavigationError extends Error {}
-
 /** Calls a page hook if the page defines it; errors are logged, not thrown. */
 export function callHook(instance: ComponentPublicInstance | null, hook: HookName, ...args: unknown[]): unknown {
   const fn = instance?.$options[hook] as ((...a: unknown[]) => unknown) | undefined
@@ -115,10 +112,10 @@ export function createRuntime(config: RuntimeConfig) {
   async function createEntry(url: string, operation: string): Promise<PageEntry> {
     const { route, rawQuery, query } = parsePageUrl(url)
     const record = byPath.get(route)
-    if (!record) throw new NavigationError(`${operation}:fail page "${route}" is not found`)
-    if (record.subWindowOnly) throw new NavigationError(`${operation}:fail page "${route}" is shown only as a sub-window`)
+    if (!record) throw new Error(`${operation}:fail page "${route}" is not found`)
+    if (record.subWindowOnly) throw new Error(`${operation}:fail page "${route}" is shown only as a sub-window`)
     const component = await config.loadPage(route)
-    if (!component) throw new NavigationError(`${operation}:fail page "${route}" is not found`)
+    if (!component) throw new Error(`${operation}:fail page "${route}" is not found`)
     const subWindows: SubWindowEntry[] = []
     for (const sub of config.subWindows.filter((s) => s.host === route)) {
       const subComponent = await config.loadPage(sub.path)
@@ -156,7 +153,7 @@ export function createRuntime(config: RuntimeConfig) {
   function navigateTo(options: NavigateOptions): Promise<void> {
     return serial(async () => {
       const entry = await createEntry(options.url, 'navigateTo')
-      if (isTab(entry.route)) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page`)
+      if (isTab(entry.route)) throw new Error(`navigateTo:fail can not navigateTo a tabbar page`)
       setTransition(options.animationType, 'slide-in-right', options.animationDuration)
       callHook(top()?.instance ?? null, 'onHide')
       await push(entry)
@@ -167,7 +164,7 @@ export function createRuntime(config: RuntimeConfig) {
   function redirectTo(options: NavigateOptions): Promise<void> {
     return serial(async () => {
       const entry = await createEntry(options.url, 'redirectTo')
-      if (isTab(entry.route)) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page`)
+      if (isTab(entry.route)) throw new Error(`redirectTo:fail can not redirectTo a tabbar page`)
       setTransition('none', 'none', 0)
       const current = top()
       if (current) {
@@ -195,7 +192,7 @@ export function createRuntime(config: RuntimeConfig) {
   /** Closes `delta` pages (1 by default), never the first. */
   function navigateBack(options: BackOptions = {}): Promise<void> {
     return serial(async () => {
-      if (state.stack.length <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at the first page')
+      if (state.stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at the first page')
       const delta = Math.min(Math.max(1, options.delta ?? 1), state.stack.length - 1)
       setTransition(options.animationType, 'slide-out-right', options.animationDuration)
       for (let i = 0; i < delta; i++) {
@@ -211,7 +208,7 @@ export function createRuntime(config: RuntimeConfig) {
   function switchTab(options: { url: string }): Promise<void> {
     return serial(async () => {
       const { route } = parsePageUrl(options.url)
-      if (!isTab(route)) throw new NavigationError(`switchTab:fail page "${route}" is not a tabbar page`)
+      if (!isTab(route)) throw new Error(`switchTab:fail page "${route}" is not a tabbar page`)
       setTransition('none', 'none', 0)
       for (const page of [...state.stack].reverse()) {
         if (isTab(page.route)) continue
