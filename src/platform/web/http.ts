@@ -68,16 +68,21 @@ export function createWebHttp(): HttpFacility {
       const chunks: Uint8Array[] = []
       let written = 0
       if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          written += value.length
-          onProgress?.({
-            progress: total ? Math.floor((written / total) * 100) : 0,
-            totalBytesWritten: written,
-            totalBytesExpectedToWrite: total,
-          })
+        try {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            written += value.length
+            onProgress?.({
+              progress: total ? Math.floor((written / total) * 100) : 0,
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: total,
+            })
+          }
+        } catch (error) {
+          // A link that drops mid-download fails the download; nothing half-written is handed over.
+          throw failure('network', error)
         }
       }
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
