@@ -1,5 +1,5 @@
 // Renders the stand-in's generated room pictures (covers, labels, badges,
-// banners) and the tab bar icons to raster files with Chromium, so that the
+// banners), the tab bar icons and the browser-tab icon to raster files with Chromium, so that the
 // demo shows raster pictures as a real server and app would. Run it again
 // after changing a picture: `npx tsx scripts/render-pictures.ts`.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
@@ -16,6 +16,9 @@ for (let n = 1; n <= 4; n++) jobs.push({ svg: bannerSvg(n), out: `stand-in/pictu
 for (const file of readdirSync(root + 'scripts/tab-icons').filter((f) => f.endsWith('.svg'))) {
   jobs.push({ svg: readFileSync(root + 'scripts/tab-icons/' + file, 'utf8'), out: `static/index/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
 }
+
+const logo = readFileSync(root + 'static/login/logo.svg', 'utf8').replace('<svg ', '<svg width="64" height="64" ')
+jobs.push({ svg: logo, out: 'static/login/icon.png', type: 'image/png', scale: 1 })
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 const page = await browser.newPage()

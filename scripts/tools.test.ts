@@ -31,3 +31,24 @@ describe('offline fonts', () => {
     expect(withoutRemoteFonts(css)).toBe('@font-face{src:url(data:font/woff2;base64,AAAA) format("woff2")}')
   })
 })
+
+describe('first page preload', () => {
+  it('links the first page chunk, its imports and their stylesheets once, before the head closes', async () => {
+    const { preloadModule } = await import('./preload-plugin')
+    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[]) =>
+      ({ type: 'chunk', fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } })
+    const bundle = {
+      home: chunk('assets/home.js', '/app/src/pages/home.vue', ['assets/card.js', 'assets/entry.js'], ['assets/home.css']),
+      card: chunk('assets/card.js', null, [], ['assets/card.css', 'assets/entry.css']),
+      entry: chunk('assets/entry.js', '/app/src/main.ts', [], ['assets/entry.css']),
+    }
+    const plugin = preloadModule('src/pages/home.vue') as unknown as {
+      transformIndexHtml: { handler(html: string, context: { bundle: unknown }): string }
+    }
+    const html = '<head><script src="/assets/entry.js"></script><link rel="stylesheet" href="/assets/entry.css"></head>'
+    const out = plugin.transformIndexHtml.handler(html, { bundle })
+    const links = [...out.matchAll(/<link rel="(\w+)" crossorigin href="\/([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
+    expect(links).toEqual(['stylesheet assets/home.css', 'stylesheet assets/card.css', 'modulepreload assets/home.js', 'modulepreload assets/card.js'])
+    expect(out.endsWith('</head>')).toBe(true)
+  })
+})
