@@ -59,20 +59,27 @@ if (nodeEncode(requestFields) !== encodeEnvelope(requestFields, KEY) || cryptoJs
   throw new Error('bench: the codecs disagree')
 }
 
-function timeIt(run: () => void): number {
-  for (let i = 0; i < 300; i++) run()
-  const rounds = 2000
-  const samples: number[] = []
-  for (let s = 0; s < 5; s++) {
-    const start = process.hrtime.bigint()
-    for (let i = 0; i < rounds; i++) run()
-    samples.push(Number(process.hrtime.bigint() - start) / rounds / 1000)
+/**
+ * Median µs per round trip of each codec. The codecs take turns, one block
+ * each per sample, so that a slow moment of the machine falls on all of them.
+ */
+function timeAll(runs: Record<string, () => void>): Record<string, number> {
+  const names = Object.keys(runs)
+  for (const name of names) for (let i = 0; i < 300; i++) runs[name]()
+  const rounds = 500
+  const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
+  for (let s = 0; s < 15; s++) {
+    for (const name of names) {
+      const start = process.hrtime.bigint()
+      for (let i = 0; i < rounds; i++) runs[name]()
+      samples[name].push(Number(process.hrtime.bigint() - start) / rounds / 1000)
+    }
   }
-  return samples.sort((a, b) => a - b)[2]
+  return Object.fromEntries(names.map((n) => [n, samples[n].sort((a, b) => a - b)[7]]))
 }
 
 console.log('envelope encode + decode of a typical request and reply (median µs per round trip):')
-const times = Object.fromEntries(Object.entries(codecs).map(([name, run]) => [name, timeIt(run)]))
+const times = timeAll(codecs)
 for (const [name, us] of Object.entries(times)) console.log(`  ${name.padEnd(12)} ${us.toFixed(1).padStart(8)} µs`)
 console.log(`  crypto-js / app:    ${(times['crypto-js'] / times.app).toFixed(1)}x`)
 console.log(`  app / node crypto:  ${(times.app / times['node crypto']).toFixed(1)}x`)
