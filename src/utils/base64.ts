@@ -8,7 +8,7 @@ const ascii = new TextDecoder('ascii')
 const utf8 = new TextEncoder()
 
 /** Base64 as ASCII bytes (standard alphabet, "=" padding). */
-function encodeToBytes(bytes: Uint8Array): Uint8Array {
+export function encodeToBytes(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4)
   let o = 0
   let i = 0
@@ -68,11 +68,6 @@ export function base64ToBytes(text: string): Uint8Array {
   return decodeBytes(utf8.encode(text))
 }
 
-/** Base64 of a text made only of ASCII characters (the second envelope layer). */
-export function asciiToBase64(text: string): string {
-  return bytesToBase64(utf8.encode(text))
-}
-
 /** The ASCII text that a Base64 text decodes to; throws when it is not ASCII. */
 export function base64ToAscii(text: string): string {
   const bytes = decodeBytes(utf8.encode(text))
@@ -111,4 +106,24 @@ export function percentBase64ToAscii(text: string): Uint8Array | undefined {
     read = next
   }
   return bytes.subarray(0, write)
+}
+
+/** Percent-encodes Base64 text given as its ASCII bytes, exactly as `encodeURIComponent` would. */
+export function base64BytesToComponent(bytes: Uint8Array): string {
+  let marks = 0
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] === 43 || bytes[i] === 47 || bytes[i] === 61) marks++
+  const out = new Uint8Array(bytes.length + marks * 2)
+  let o = 0
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]
+    if (b === 43 || b === 47 || b === 61) {
+      // "+" %2B, "/" %2F, "=" %3D
+      out[o++] = 37
+      out[o++] = b === 61 ? 51 : 50
+      out[o++] = b === 43 ? 66 : b === 47 ? 70 : 68
+    } else {
+      out[o++] = b
+    }
+  }
+  return ascii.decode(out)
 }

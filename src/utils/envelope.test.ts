@@ -51,3 +51,15 @@ describe('request envelope', () => {
     expect(JSON.parse(cleanReplyText('\uFEFF' + json + '\u0000\u0000\u0003'))).toEqual(JSON.parse(json))
   })
 })
+
+describe('the fast road for the outer layers', () => {
+  it.each(['QUJD%20', 'QUJD%3'])('leaves the body %s, with another or a cut escape, to the general road', async (body) => {
+    const { percentBase64ToAscii } = await import('./base64')
+    expect(percentBase64ToAscii(body)).toBeUndefined()
+  })
+
+  it('takes lower-case escapes of the marks like decodeURIComponent', () => {
+    const encoded = encodeEnvelope({ a: 'x'.repeat(30) }, KEY)
+    expect(decodeEnvelope(encoded.replace(/%2B|%2F|%3D/g, (m) => m.toLowerCase()), KEY)).toBe(JSON.stringify({ a: 'x'.repeat(30) }))
+  })
+})

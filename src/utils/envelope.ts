@@ -1,5 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js'
-import { asciiToBase64, base64ToAscii, base64ToBytes, bytesToBase64, decodeBytes, percentBase64ToAscii } from './base64'
+import { base64BytesToComponent, base64ToAscii, base64ToBytes, decodeBytes, encodeToBytes, percentBase64ToAscii } from './base64'
 
 const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true })
@@ -18,7 +18,8 @@ function keyBytes(key: string): Uint8Array {
 export function encodeEnvelope(fields: Record<string, unknown>, key: string): string {
   const k = keyBytes(key)
   const cipher = cbc(k, k).encrypt(encoder.encode(JSON.stringify(fields)))
-  return encodeURIComponent(asciiToBase64(bytesToBase64(cipher)))
+  // Both Base64 layers stay as bytes; only the escaped result becomes text.
+  return base64BytesToComponent(encodeToBytes(encodeToBytes(cipher)))
 }
 
 /**
@@ -28,7 +29,7 @@ export function encodeEnvelope(fields: Record<string, unknown>, key: string): st
 export function decodeEnvelope(body: string, key: string): string {
   const k = keyBytes(key)
   const text = body.trim()
-  // The usual body holds only Base64 characters and their escapes; decode it in one pass.
+  // The usual body holds only Base64 characters and their escapes; it skips the string layers.
   const fast = percentBase64ToAscii(text)
   const cipher = fast ? decodeBytes(decodeBytes(fast)) : base64ToBytes(base64ToAscii(decodeURIComponent(text)))
   return decoder.decode(cbc(k, k).decrypt(cipher))
