@@ -1,3 +1,6 @@
+/** Where a picture may come from; both when not said. */
+export type ImageSource = 'album' | 'camera'
+
 /** Picking pictures from the album or the camera. */
 export interface MediaFacility {
   /**
@@ -5,7 +8,7 @@ export interface MediaFacility {
    * local addresses (usable as upload parts), rejects with an Error when
    * the user cancels or the picker fails.
    */
-  chooseImage(options: { count: number }): Promise<string[]>
+  chooseImage(options: { count: number; sourceType?: ImageSource[] }): Promise<string[]>
 }
 
 const missing: MediaFacility = {

@@ -15,7 +15,7 @@ import {
   type V2NIMMessage,
   type V2NIMUser,
 } from '@/im'
-import { media } from '@/platform/media'
+import { media, type ImageSource } from '@/platform/media'
 import { events } from '@/runtime/events'
 import { buildEmoji } from '@/utils/emoji'
 import { createLogger } from '@/utils/log'
@@ -197,10 +197,10 @@ export async function sendImageMessage(conversationId: string, localPath: string
   await nim.V2NIMMessageService.sendMessage(nim.V2NIMMessageCreator.createImageMessage(localPath), conversationId)
 }
 
-/** Lets the user pick one full-size picture; undefined (logged) when cancelled or failed. */
-export async function pickImage(): Promise<string | undefined> {
+/** Lets the user pick one full-size picture from a source; undefined (logged) when cancelled or failed. */
+export async function pickImage(source?: ImageSource): Promise<string | undefined> {
   try {
-    const [path] = await media.chooseImage({ count: 1 })
+    const [path] = await media.chooseImage({ count: 1, ...(source ? { sourceType: [source] } : {}) })
     if (typeof path === 'string' && path) return path
     log.info('no picture picked')
   } catch (error) {

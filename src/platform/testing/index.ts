@@ -5,7 +5,7 @@ import type {
 import { createFakeClock } from './clock'
 import { setGeo, type GeoPosition } from '../geo'
 import { setInstaller } from '../installer'
-import { setMedia } from '../media'
+import { setMedia, type ImageSource } from '../media'
 import { setOAuth } from '../oauth'
 import { createTestInstaller } from './installer'
 
@@ -160,8 +160,8 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   setInstaller(installer.facility)
   let geoAnswer: () => GeoPosition | Error = () => new Error('geo: no position in this test')
   setGeo({ getLocation: async () => { const a = geoAnswer(); if (a instanceof Error) throw a; return a } })
-  let imageAnswer: (count: number) => string[] | Error = () => new Error('media: cancelled')
-  setMedia({ chooseImage: async ({ count }) => { const a = imageAnswer(count); if (a instanceof Error) throw a; return a } })
+  let imageAnswer: (options: { count: number; sourceType?: ImageSource[] }) => string[] | Error = () => new Error('media: cancelled')
+  setMedia({ chooseImage: async (options) => { const a = imageAnswer(options); if (a instanceof Error) throw a; return a } })
   setOAuth(undefined)
 
   return {

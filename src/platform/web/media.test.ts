@@ -22,11 +22,12 @@ describe('browser image picker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
-  it('rejects when the user cancels', async () => {
+  it('rejects when the user cancels; a camera-only pick asks for the camera', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
-    const picked = createWebMedia().chooseImage({ count: 3 })
+    const picked = createWebMedia().chooseImage({ count: 3, sourceType: ['camera'] })
     const input = pickerInput()
     expect(input.multiple).toBe(true)
+    expect(input.getAttribute('capture')).toBe('environment')
     input.dispatchEvent(new Event('cancel'))
     await expect(picked).rejects.toThrow('cancelled')
     expect(document.querySelector('input[type=file]')).toBeNull()

@@ -3,12 +3,14 @@ import type { MediaFacility } from '../media'
 /** The browser's image picker: a hidden file input; picked files become object URLs. */
 export function createWebMedia(): MediaFacility {
   return {
-    chooseImage({ count }) {
+    chooseImage({ count, sourceType }) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = count > 1
+        // A camera-only pick asks the phone's browser for its camera.
+        if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
         input.style.display = 'none'
         const done = () => input.remove()
         input.addEventListener('change', () => {
