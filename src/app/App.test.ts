@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createFakeImService, type FakeImService } from '@/im/fake'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FakeImService } from '@/im/fake'
+import { useFakeIm } from '@/platform/testing/im'
 import { V2NIM_CONNECT_STATUS_CONNECTED } from '@/im'
 import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
 import { events } from '@/runtime/events'
 import { IM_LOGIN_KEY, imClient, imStore, initNim, logout } from './im-session'
 
 let im: FakeImService
-let uninstall: () => void
 let app: TestApp | undefined
 
-beforeEach(() => {
-  im = createFakeImService()
-  uninstall = im.install()
-})
+useFakeIm((service) => (im = service))
 afterEach(() => {
-  logout()
   app?.stop()
   app = undefined
-  uninstall()
 })
 
 const session = { appKey: 'k-1', user: { userId: 10001, wyyToken: 'tok-1', appKey: 'k-1', userName: '鲸鱼小白' } }

@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_IM_DEBUG_ACCOUNT, DEMO_IM_DEBUG_TOKEN, settings } from '@/app/settings'
-import { createFakeImService, type FakeImService } from '@/im/fake'
+import type { FakeImService } from '@/im/fake'
+import { useFakeIm } from '@/platform/testing/im'
 import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
 
 let im: FakeImService
-let uninstall: () => void
 let app: TestApp | undefined
 
-beforeEach(() => {
-  im = createFakeImService()
-  uninstall = im.install()
-})
+useFakeIm((service) => (im = service))
 afterEach(() => {
   app?.stop()
   app = undefined
-  uninstall()
   vi.restoreAllMocks()
 })
 

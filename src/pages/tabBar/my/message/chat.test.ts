@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { logout } from '@/app/im-session'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chatPageUrl } from '@/components/chat/private-chat'
-import { createFakeImService, type FakeImService } from '@/im/fake'
+import type { FakeImService } from '@/im/fake'
+import { useFakeIm } from '@/platform/testing/im'
 import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
 import type { ApiReply } from '@/platform/testing/api'
 import { events } from '@/runtime/events'
 
 let im: FakeImService
-let uninstall: () => void
 let app: TestApp | undefined
 
-beforeEach(() => {
-  im = createFakeImService()
-  uninstall = im.install()
-})
+useFakeIm((service) => (im = service))
 afterEach(() => {
-  logout()
   app?.stop()
   app = undefined
-  uninstall()
   vi.restoreAllMocks()
 })
 
