@@ -7,11 +7,21 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   test: {
+    // Console lines show only for tests that fail.
+    silent: 'passed-only',
     projects: [
       {
         plugins: [rpx(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias },
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 30000, server: { deps: { inline: ['vant'] } } },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Frames (the web-view page) take their address but fetch nothing: no server answers in page tests.
+          environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
+          testTimeout: 30000,
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },

@@ -4,7 +4,12 @@ import { createServer as createVite, type ViteDevServer } from 'vite'
 import { startStandIn } from '../stand-in/server'
 
 const portArg = process.argv.indexOf('--port')
-const port = portArg > 0 ? Number(process.argv[portArg + 1]) : Number(process.env.PORT || 8787)
+const portText = portArg > 0 ? process.argv[portArg + 1] : process.env.PORT || '8787'
+const port = Number(portText)
+if (!/^\d+$/.test(portText ?? '') || port > 65535) {
+  console.error(`"${portText ?? ''}" is not a port number; start with \`npm start -- --port <n>\``)
+  process.exit(2)
+}
 
 let vite: ViteDevServer | undefined
 const standIn = await startStandIn({
@@ -17,6 +22,12 @@ const standIn = await startStandIn({
     }
     vite.middlewares(req, res)
   },
+}).catch((error: unknown) => {
+  const code = (error as { code?: unknown } | undefined)?.code
+  if (code === 'EADDRINUSE') console.error(`port ${port} is in use; start with \`npm start -- --port <n>\``)
+  else if (code === 'EACCES') console.error(`port ${port} may not be used by this user; start with \`npm start -- --port <n>\``)
+  else throw error
+  process.exit(1)
 })
 vite = await createVite({
   server: { middlewareMode: true, hmr: { server: standIn.httpServer } },

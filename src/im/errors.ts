@@ -15,6 +15,8 @@ export const IM_ERROR = {
   TOO_LARGE: 413,
   /** The link is not connected or was lost. */
   NETWORK: 415,
+  /** Too many requests on one link in too short a time; later ones go through again. */
+  TOO_FREQUENT: 416,
   SERVER: 500,
 } as const
 

@@ -37,14 +37,18 @@ interface Running {
 const running: Running[] = []
 const cleanups: Array<() => Promise<unknown> | void> = []
 
-async function startRelay(port = 0, verifyToken = (a: string, t: string) => TOKENS[a] === t): Promise<Running> {
+async function startRelay(
+  port = 0,
+  verifyToken = (a: string, t: string) => TOKENS[a] === t,
+  now?: () => number,
+): Promise<Running> {
   const server = http.createServer((req, res) => {
     if (!handleImHttp(req, res)) {
       res.writeHead(404)
       res.end()
     }
   })
-  const relay = attachImRelay(server, { verifyToken, lookupUser: (a) => USERS[a] })
+  const relay = attachImRelay(server, { verifyToken, lookupUser: (a) => USERS[a], now })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   const entry: Running = {
     server,
@@ -102,6 +106,48 @@ async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting')
     await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+interface RawReply {
+  re: number
+  ok: boolean
+  data?: unknown
+  error?: { code: number; message: string }
+}
+
+/** A bare socket on the relay, for what the app's own client never sends. */
+async function rawLink(port: number) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/im/link`)
+  cleanups.push(() => ws.terminate())
+  const replies = new Map<number, RawReply>()
+  let closed: { code: number; reason: string } | undefined
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as Partial<RawReply>
+    if (typeof frame.re === 'number') replies.set(frame.re, frame as RawReply)
+  })
+  ws.on('close', (code, reason) => {
+    closed = { code, reason: reason.toString() }
+  })
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  let nextId = 1
+  return {
+    /** Sends a request without waiting; answers its id. */
+    send(op: string, params: Record<string, unknown> = {}): number {
+      const id = nextId++
+      ws.send(JSON.stringify({ id, op, params }))
+      return id
+    },
+    async call(op: string, params: Record<string, unknown> = {}): Promise<RawReply> {
+      const id = this.send(op, params)
+      await waitFor(() => replies.has(id))
+      return replies.get(id)!
+    },
+    replies,
+    closed: () => closed,
   }
 }
 
@@ -461,5 +507,68 @@ describe('reconnection', () => {
     await pause(800)
     expect(second.relay.connections('12')).toBe(0)
     expect(ann.V2NIMLoginService.getConnectStatus()).toBe(V2NIM_CONNECT_STATUS_DISCONNECTED)
+  })
+})
+
+describe('abuse of a link', () => {
+  it('closes a link after five refused sign-ins, login and room entry alike, a success between them not wiping the count', async () => {
+    const { port, relay } = await startRelay()
+    const link = await rawLink(port)
+    const wrong = [
+      ['login', { accountId: '12', token: 'guess-1' }],
+      ['enterRoom', { roomId: '10000000001', accountId: '34', token: 'guess-2' }],
+      ['login', { accountId: '34', token: 'guess-3' }],
+    ] as const
+    for (const [op, params] of wrong) {
+      expect(await link.call(op, params)).toMatchObject({ ok: false, error: { code: 302, message: 'account or token refused' } })
+    }
+    expect(await link.call('login', { accountId: '12', token: 'token-12' })).toMatchObject({ ok: true })
+    expect(await link.call('logout')).toMatchObject({ ok: true })
+    expect(await link.call('login', { accountId: '56', token: 'guess-4' })).toMatchObject({ ok: false })
+    expect(link.closed()).toBeUndefined()
+
+    const last = await link.call('login', { accountId: '56', token: 'guess-5' })
+    expect(last.error).toEqual({ code: 302, message: 'account or token refused; too many failed sign-ins, link closed' })
+    await waitFor(() => link.closed() !== undefined)
+    expect(link.closed()).toEqual({ code: 1008, reason: 'too many failed sign-ins' })
+    expect(relay.connections('56')).toBe(0)
+
+    // Another link starts afresh.
+    const next = await rawLink(port)
+    expect(await next.call('login', { accountId: '56', token: 'token-56' })).toMatchObject({ ok: true })
+  })
+
+  it('answers a flood beyond the burst with a clear refusal, keeps the link and lets requests through again as time passes', async () => {
+    let clock = 1_000_000
+    const { port } = await startRelay(0, undefined, () => clock)
+    const link = await rawLink(port)
+    expect(await link.call('login', { accountId: '12', token: 'token-12' })).toMatchObject({ ok: true })
+    const ids = Array.from({ length: 60 }, () => link.send('getConversationList'))
+    await waitFor(() => ids.every((id) => link.replies.has(id)))
+    const answers = ids.map((id) => link.replies.get(id)!)
+    // The sign-in took one of the 40.
+    expect(answers.slice(0, 39).every((a) => a.ok)).toBe(true)
+    expect(answers.slice(39).every((a) => !a.ok)).toBe(true)
+    expect(answers[39].error).toEqual({ code: 416, message: 'too many requests; try again in a moment' })
+    expect(link.closed()).toBeUndefined()
+
+    clock += 500
+    const after = Array.from({ length: 6 }, () => link.send('getConversationList'))
+    await waitFor(() => after.every((id) => link.replies.has(id)))
+    expect(after.map((id) => link.replies.get(id)!.ok)).toEqual([true, true, true, true, true, false])
+  })
+
+  it('delivers an honest burst of chat in full', async () => {
+    const { port } = await startRelay()
+    const ann = await signedIn(port, '12')
+    const bo = await signedIn(port, '34')
+    const toBo = received(bo)
+    const texts = Array.from({ length: 30 }, (_, i) => `message ${i}`)
+    const results = await Promise.all(
+      texts.map((text) => ann.V2NIMMessageService.sendMessage(ann.V2NIMMessageCreator.createTextMessage(text), '12|1|34')),
+    )
+    expect(results.map((r) => r.message.sendingState)).toEqual(texts.map(() => V2NIM_MESSAGE_SENDING_STATE_SUCCEEDED))
+    await waitFor(() => toBo.flat().length === texts.length)
+    expect(toBo.flat().map((m) => m.text)).toEqual(texts)
   })
 })

@@ -35,6 +35,13 @@ const MEMBER_LEFT = 302
 /** Most ids one request may name. */
 const MAX_IDS = 200
 const MAX_FRAME_BYTES = 1024 * 1024
+/** Refused sign-ins (login or room entry) after which the relay closes a link; a later success does not wipe the count. */
+const MAX_FAILED_SIGN_INS = 5
+/** Requests a link may send at once, and how many it earns back each second after a burst. */
+const REQUEST_BURST = 40
+const REQUESTS_PER_SECOND = 10
+/** WebSocket close code "policy violation". */
+const CLOSE_POLICY = 1008
 
 export interface ImRelayOptions {
   /** True when the token belongs to the account; checked on sign-in and on room entry. */
@@ -73,6 +80,10 @@ interface Session {
   kind?: 'im' | 'room'
   accountId?: string
   roomId?: string
+  failedSignIns: number
+  /** Requests the link may still send now, and when that was last worked out (ms). */
+  allowance: number
+  allowanceAt: number
 }
 
 type Params = Record<string, unknown>
@@ -174,6 +185,24 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
     }
   }
 
+  function signInRefused(session: Session): Refusal {
+    session.failedSignIns += 1
+    return session.failedSignIns >= MAX_FAILED_SIGN_INS
+      ? new Refusal(IM_ERROR.AUTH_REFUSED, 'account or token refused; too many failed sign-ins, link closed')
+      : new Refusal(IM_ERROR.AUTH_REFUSED, 'account or token refused')
+  }
+
+  /** Takes one request from the link's allowance; false when it is used up. */
+  function takeRequest(session: Session): boolean {
+    const at = now()
+    const earned = (Math.max(0, at - session.allowanceAt) * REQUESTS_PER_SECOND) / 1000
+    session.allowance = Math.min(REQUEST_BURST, session.allowance + earned)
+    session.allowanceAt = at
+    if (session.allowance < 1) return false
+    session.allowance -= 1
+    return true
+  }
+
   function signedIn(session: Session): string {
     if (session.kind !== 'im' || !session.accountId) throw new Refusal(IM_ERROR.NOT_SIGNED_IN, 'not signed in')
     return session.accountId
@@ -245,7 +274,7 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
       const accountId = String(params.accountId ?? '')
       const token = params.token
       if (!isAccountId(accountId) || typeof token !== 'string' || !tokenOk(accountId, token)) {
-        throw new Refusal(IM_ERROR.AUTH_REFUSED, 'account or token refused')
+        throw signInRefused(session)
       }
       session.kind = 'im'
       session.accountId = accountId
@@ -352,7 +381,7 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
       const token = params.token
       if (!isAccountId(roomId)) throw new Refusal(IM_ERROR.BAD_REQUEST, 'bad room id')
       if (!isAccountId(accountId) || typeof token !== 'string' || !tokenOk(accountId, token)) {
-        throw new Refusal(IM_ERROR.AUTH_REFUSED, 'account or token refused')
+        throw signInRefused(session)
       }
       const set = roomSessions.get(roomId) ?? new Set()
       const first = ![...set].some((m) => m.accountId === accountId)
@@ -383,6 +412,9 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
   }
 
   function onFrame(session: Session, data: string) {
+    // A link being closed for its failed sign-ins gets no further answers.
+    if (session.socket.readyState !== WebSocket.OPEN) return
+    const allowed = takeRequest(session)
     let frame: { id?: unknown; op?: unknown; params?: unknown }
     try {
       frame = JSON.parse(data)
@@ -391,6 +423,10 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
     }
     if (!frame || typeof frame !== 'object' || typeof frame.id !== 'number' || typeof frame.op !== 'string') return
     const id = frame.id
+    if (!allowed) {
+      send(session, { re: id, ok: false, error: { code: IM_ERROR.TOO_FREQUENT, message: 'too many requests; try again in a moment' } })
+      return
+    }
     const params = frame.params && typeof frame.params === 'object' ? (frame.params as Params) : {}
     const tasks: Array<() => void> = []
     try {
@@ -402,6 +438,7 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
       const refusal = error instanceof Refusal ? error : new Refusal(IM_ERROR.SERVER, 'relay failure')
       if (!(error instanceof Refusal)) console.error('[im-relay]', frame.op, 'failed', error)
       send(session, { re: id, ok: false, error: { code: refusal.code, message: refusal.message } })
+      if (session.failedSignIns >= MAX_FAILED_SIGN_INS) session.socket.close(CLOSE_POLICY, 'too many failed sign-ins')
       return
     }
     for (const task of tasks) task()
@@ -410,7 +447,7 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
   function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer) {
     if (closed || pathOf(req)?.pathname !== LINK_PATH) return
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const session: Session = { socket: ws }
+      const session: Session = { socket: ws, failedSignIns: 0, allowance: REQUEST_BURST, allowanceAt: now() }
       ws.on('message', (data, isBinary) => {
         if (!isBinary) onFrame(session, data.toString())
       })
