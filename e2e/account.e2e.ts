@@ -1,10 +1,44 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, imConnections, newPhone, openApp, signIn, smsCode, toastText } from './helpers'
+import { consoleLines, currentRoute, imConnections, newPhone, openApp, signIn, smsCode, standInUrl, toastText } from './helpers'
+
+/** The privacy prompt's dialog on screen. */
+const privacyDialog = (page: Page) => page.locator('.privacy [role="dialog"]')
+
+describe('the first-start privacy prompt', () => {
+  it('agreeing lets the app start; a refusal asks again, and "退出应用" leaves the app until the next start asks again', async () => {
+    const { page } = await newPhone({ firstStart: true })
+    await page.goto(standInUrl() + '/')
+    await expect.poll(() => privacyDialog(page).locator('.privacy__title').textContent()).toBe('服务协议和隐私政策')
+    await page.screenshot({ path: '/tmp/privacy-prompt.png' })
+    // Nothing else has started beneath it, and the back key does not leave it.
+    expect(await page.locator('.page-frame').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => privacyDialog(page).count()).toBe(1)
+    expect(page.url()).toContain(standInUrl())
+
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await expect.poll(() => privacyDialog(page).locator('.privacy__title').textContent()).toBe('确认提示')
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await expect.poll(() => page.url()).not.toContain(standInUrl())
+
+    await page.goto(standInUrl() + '/')
+    await expect.poll(() => privacyDialog(page).locator('.privacy__title').textContent()).toBe('服务协议和隐私政策')
+    expect(await page.evaluate(() => localStorage.getItem('isPrivacy'))).toBeNull()
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+    expect(await privacyDialog(page).count()).toBe(0)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('isPrivacy')))!)).toBe(true)
+  })
+})
 
 describe('signing in, as a new user would', () => {
-  it('lands on sign-in, asks for consent, then signs the viewer in with the IM client connected; a reload keeps the session', async () => {
-    const { page } = await newPhone()
-    await openApp(page)
+  it('agrees to the privacy prompt, lands on sign-in, asks for consent, then signs the viewer in with the IM client connected; a reload keeps the session', async () => {
+    const { page } = await newPhone({ firstStart: true })
+    await page.goto(standInUrl() + '/')
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await page.waitForSelector('.page-frame')
     await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
 
     await page.locator('.login__account input').fill('13800000001')
@@ -21,6 +55,7 @@ describe('signing in, as a new user would', () => {
 
     await page.reload()
     await page.waitForSelector('.page-frame')
+    expect(await privacyDialog(page).count()).toBe(0)
     await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/index/index')
     await expect.poll(() => imConnections(10001), { timeout: 10000 }).toBeGreaterThan(0)
   })

@@ -16,8 +16,12 @@ afterAll(async () => {
 /** The stand-in's address. */
 export const standInUrl = () => inject('standInUrl')
 
-/** A fresh phone-sized browser context (390x844, scale 2, touch) with its console captured. */
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized browser context (390x844, scale 2, touch) with its
+ * console captured. The first-start privacy prompt counts as answered unless
+ * `firstStart` asks for the app as installed a moment ago.
+ */
+export async function newPhone(options: { firstStart?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   browser ??= await chromium.connect(inject('browserEndpoint'))
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -27,6 +31,11 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page 
     locale: 'zh-CN',
   })
   contexts.push(context)
+  if (!options.firstStart) {
+    await context.addInitScript((origin) => {
+      if (location.origin === origin && localStorage.getItem('isPrivacy') === null) localStorage.setItem('isPrivacy', 'true')
+    }, standInUrl())
+  }
   const page = await context.newPage()
   page.on('console', (message) => consoleLines.push(message.text()))
   page.on('pageerror', (error) => consoleLines.push('pageerror: ' + error.message))

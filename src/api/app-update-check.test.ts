@@ -23,8 +23,9 @@ describe('compareVersion', () => {
     ['', '1.0.1', false],
     ['1.0.1', '', false],
     [undefined, '1.0.1', false],
-  ])('installed %s, latest %s: newer %s', async (installed, latest, newer) => {
-    expect(await compareVersion(installed, latest)).toBe(newer)
+  ])('installed %s, latest %s: newer %s', (installed, latest, newer) => {
+    // A plain answer, so that `if (compareVersion(a, b))` means what it says.
+    expect(compareVersion(installed, latest)).toBe(newer)
   })
 })
 

@@ -3,7 +3,7 @@ import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import { installer, type PackageKind } from '@/platform/installer'
 import { navigation } from '@/runtime/navigation'
-import { decodeQueryValue } from '@/runtime/query'
+import { decodeQueryValue, pageUrl } from '@/runtime/query'
 import { createLogger } from '@/utils/log'
 import { NETWORK_TIMEOUT } from '@/utils/request'
 
@@ -57,7 +57,7 @@ function leadingNumber(part: string): number {
 }
 
 /** Answers true when `latest` is newer than `installed`. */
-export async function compareVersion(installed: string | undefined, latest: string | undefined): Promise<boolean> {
+export function compareVersion(installed: string | undefined, latest: string | undefined): boolean {
   if (!installed || !latest) return false
   const c = installed.split('.').slice(0, MAX_PARTS)
   const l = latest.split('.').slice(0, MAX_PARTS)
@@ -137,7 +137,7 @@ export function isTrustedPackageAddress(address: string, hosts = settings.update
 
 /** The update page's address for a descriptor; the JSON travels percent-encoded so it arrives unchanged. */
 export function updatePageUrl(info: UpdateInfo): string {
-  return `${UPDATE_PAGE}?updata_info=${encodeURIComponent(JSON.stringify(info))}`
+  return pageUrl(UPDATE_PAGE, { updata_info: JSON.stringify(info) })
 }
 
 /** Downloads a patch and installs it without any page, toast or restart. */
@@ -170,7 +170,7 @@ export async function checkAppUpdate(info: UpdateInfo, mode: CheckMode = 0): Pro
   const installed = installedVersion()
   log.info('当前版本', installed)
   log.info('最新版本', info.versions)
-  if (!(await compareVersion(installed, info.versions))) return { msg: mode === 1 ? UP_TO_DATE : '' }
+  if (!compareVersion(installed, info.versions)) return { msg: mode === 1 ? UP_TO_DATE : '' }
 
   const address = decodeQueryValue(info.now_url)
   if (address.endsWith('.wgt') && info.silent === 1) {

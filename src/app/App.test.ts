@@ -17,6 +17,10 @@ afterEach(() => {
 
 const session = { appKey: 'k-1', user: { userId: 10001, wyyToken: 'tok-1', appKey: 'k-1', userName: '鲸鱼小白' } }
 const probeOk = { '/api/UserCenter/userBaseData': { status: 100, msgs: '', datas: { userBaseData: {} } } }
+const HOME = 'pages/tabBar/index/index'
+const TEENAGE_PAGE = 'pages/tabBar/my/teenage-mode/teenage-mode'
+/** A page other than the home tab to open the app on. */
+const OTHER_PAGE = 'pages/web-view/web-view'
 
 describe('launch', () => {
   it('without a session relaunches to sign-in and starts no IM client', async () => {
@@ -28,19 +32,24 @@ describe('launch', () => {
     expect(app.records.splashClosed).toBeGreaterThan(0)
   })
 
+  // The off cases open on another page, so that landing on the home tab takes the probe's switch.
   it.each([
-    ['teenage mode on: probes without switching and relaunches to the teenage page', { isOpen: true }, 'pages/tabBar/my/teenage-mode/teenage-mode', 1],
-    ['teenage mode off: probes and lands on the home tab', { isOpen: false }, 'pages/tabBar/index/index', 1],
-    ['no teenage record: stays on the entry page and sends no probe', undefined, 'pages/tabBar/index/index', 0],
-  ])('%s', async (_name, teenage, route, probes) => {
-    app = await startTestApp({ replies: probeOk, storage: { ...session, ...(teenage ? { teenageMode: teenage } : {}) } })
+    ['teenage mode on: probes without switching and relaunches to the teenage page', { isOpen: true }, '', TEENAGE_PAGE, 1],
+    ['teenage mode on as 1: the same', { isOpen: 1 }, '', TEENAGE_PAGE, 1],
+    ['teenage mode on as "1": the same', { isOpen: '1' }, '', TEENAGE_PAGE, 1],
+    ['teenage mode off: probes and switches to the home tab', { isOpen: false }, OTHER_PAGE, HOME, 1],
+    ['teenage mode off as "0": the same', { isOpen: '0' }, OTHER_PAGE, HOME, 1],
+    ['a teenage record without isOpen: the same', {}, OTHER_PAGE, HOME, 1],
+    ['no teenage record: stays on the entry page and sends no probe', undefined, '', HOME, 0],
+  ])('%s', async (_name, teenage, address, route, probes) => {
+    app = await startTestApp({ address, replies: probeOk, storage: { ...session, ...(teenage ? { teenageMode: teenage } : {}) } })
     await app.idle()
-    expect(app.topRoute()).toBe(route)
+    expect(app.runtime.state.stack.map((page) => page.route)).toEqual([route])
     expect(app.api.callsTo('/api/UserCenter/userBaseData')).toHaveLength(probes)
     expect(app.records.orientation).toBe('portrait-primary')
     expect(im.clients).toHaveLength(1)
     expect(imStore()?.connectStatus).toBe(V2NIM_CONNECT_STATUS_CONNECTED)
-    expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toEqual({ account: '10001', token: 'tok-1' })
+    expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toEqual({ account: '10001' })
   })
 
   it('status 88 on the probe after the teenage page opened brings back the sign-in page', async () => {
@@ -94,9 +103,17 @@ describe('IM relays', () => {
     expect(sent).toHaveLength(1)
   })
 
+  it('the IM token is kept once, in the stored user record: the IM login holds the account only', async () => {
+    app = await startTestApp({ replies: probeOk, storage: session })
+    await settle()
+    const written = app.records.storageWrites.filter((w) => w.op === 'set' && JSON.stringify(w.value).includes('tok-1'))
+    expect(written).toEqual([])
+    expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toEqual({ account: '10001' })
+  })
+
   it('logout without a client only removes the stored IM login', async () => {
     app = await startTestApp()
-    app.platform.storage.setSync(IM_LOGIN_KEY, { account: '1', token: 't' })
+    app.platform.storage.setSync(IM_LOGIN_KEY, { account: '1' })
     expect(() => logout()).not.toThrow()
     expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toBeUndefined()
   })

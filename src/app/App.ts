@@ -4,6 +4,7 @@ import type { AppOptions } from '@/runtime/app'
 import { navigation } from '@/runtime/navigation'
 import { request } from '@/utils/request'
 import { createLogger } from '@/utils/log'
+import { isModeOn, readTeenageRecord } from '@/pages/tabBar/my/teenage-mode/teenage-record'
 import { imStore, initNim, logout, type ImLoginOptions } from './im-session'
 import { HOME_TAB } from './session'
 import { settings } from './settings'
@@ -21,11 +22,6 @@ export interface GlobalData {
 interface StoredUser {
   userId?: number | string
   wyyToken?: string
-}
-
-/** The parts of the stored "teenageMode" record that launch reads. */
-interface TeenageRecord {
-  isOpen?: unknown
 }
 
 /** The app record: global data, the launch flow and the app-wide routines. */
@@ -50,9 +46,9 @@ export function createAppRecord() {
       const user = platform.storage.getSync<StoredUser>('user') ?? {}
       app.initNim({ account: String(user.userId ?? ''), token: String(user.wyyToken ?? '') })
 
-      platform.storage.get<TeenageRecord>('teenageMode').then((record) => {
-        if (!record || typeof record !== 'object') return
-        if (record.isOpen) {
+      void readTeenageRecord().then((record) => {
+        if (!record) return
+        if (isModeOn(record)) {
           void app.apiuserBaseData()
           void navigation.reLaunch({ url: '/pages/tabBar/my/teenage-mode/teenage-mode' }).catch((e) => log.error('relaunch failed', e))
         } else {

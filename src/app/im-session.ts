@@ -9,7 +9,10 @@ import { settings } from './settings'
 
 const log = createLogger('im-session')
 
-/** The storage key of the last IM login {account, token}. */
+/**
+ * The storage key of the last IM login's account. Its token is not kept
+ * here: the stored "user" record holds it (`wyyToken`), so there is one copy.
+ */
 export const IM_LOGIN_KEY = 'imLogin'
 
 /** The IM login options. */
@@ -58,7 +61,7 @@ function retire(session: Session): Promise<void> {
  * retired first, so two clients never relay the same messages.
  */
 export function initNim(options: ImLoginOptions): void {
-  platform.storage.set(IM_LOGIN_KEY, { account: options.account, token: options.token }).then(
+  platform.storage.set(IM_LOGIN_KEY, { account: options.account }).then(
     () => log.info('保存登录信息 success'),
     (error) => log.warn('保存登录信息 failed', error),
   )

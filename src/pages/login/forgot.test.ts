@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/platform/testing/app'
-import type { ApiReply } from '@/platform/testing/api'
+import type { ApiReplies } from '@/platform/testing/api'
 import { createFakeClock } from '@/platform/testing/clock'
 import { BAD_REPLY } from './sign-in'
-import { startOn, tap, textOf, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
+import { heldReply, startOn, tap, textOf, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
 
 vi.mock('vant/es/field/style/index.mjs', () => ({}))
 
@@ -13,7 +13,7 @@ afterEach(() => app?.stop())
 const CODE_SENT = { status: 100, msgs: '验证码已发送', datas: { sendCode: { loginMain: { codeContent: 'cc-1' } } } }
 const RESET = { status: 100, msgs: '密码修改成功,请重新登录', datas: { editPassWord: {} } }
 
-function openForgot(replies: Record<string, ApiReply> = {}, storage?: Record<string, unknown>) {
+function openForgot(replies: ApiReplies = {}, storage?: Record<string, unknown>) {
   return startOn('pages/login/forgot', { replies: { '/api/Login/sendCode': CODE_SENT, '/api/Login/editPassWord': RESET, ...replies }, storage })
 }
 
@@ -169,5 +169,30 @@ describe('the reset', () => {
     expect(app.toastTexts()).toEqual([expected])
     expect(app.topRoute()).toBe('pages/login/forgot')
     expect([valueOf(app, '.forgot__phone'), valueOf(app, '.forgot__code'), valueOf(app, '.forgot__pwd')]).toEqual(['13800000001', '123456', 'abc123'])
+  })
+})
+
+describe('taps while a request is in flight', () => {
+  it('three quick taps on the code button ask for one code', async () => {
+    const held = heldReply(CODE_SENT)
+    app = await openForgot({ '/api/Login/sendCode': held.answer })
+    await typeInto(app, '.forgot__phone', '13800000001')
+    for (let i = 0; i < 3; i++) await tap(app, '.forgot__send')
+    held.release()
+    await vi.waitFor(() => expect(buttonText()).toBe('60秒重新获取'))
+    expect(app.api.callsTo('/api/Login/sendCode')).toHaveLength(1)
+  })
+
+  it('three quick taps on "找回密码" send one reset and open one sign-in page', async () => {
+    const held = heldReply(RESET)
+    app = await openForgot({ '/api/Login/editPassWord': held.answer })
+    await fill('13800000001', '', '')
+    await tap(app, '.forgot__send')
+    await fill('13800000001', '123456', 'abc123')
+    for (let i = 0; i < 3; i++) await tap(app, '.forgot__submit')
+    held.release()
+    await untilRoute(app, 'pages/login/login')
+    expect(app.api.callsTo('/api/Login/editPassWord')).toHaveLength(1)
+    expect(app.runtime.state.stack.map((p) => p.route)).toEqual(['pages/login/login', 'pages/login/login'])
   })
 })

@@ -9,7 +9,7 @@ import { settle } from '@/platform/testing/app'
 import type { HttpRequestOptions } from '@/platform'
 import { CONSENT_NEEDED } from './checks'
 import { BAD_REPLY } from './sign-in'
-import { loginMain, startOn, topFrame, tap, topQuery, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
+import { heldReply, loginMain, startOn, topFrame, tap, topQuery, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
 
 let app: LoginTestApp | undefined
 afterEach(() => {
@@ -121,6 +121,31 @@ describe('password sign-in', () => {
   })
 })
 
+describe('taps while a sign-in is in flight', () => {
+  it.each([
+    ['"登录"', '.login__submit', 'loginById'],
+    ['QQ', '.login__qq', 'loginByThird'],
+  ])('three quick taps on %s sign in once: one request, one stored session, one IM start', async (_case, button, action) => {
+    const held = heldReply(signInReply(action))
+    app = await startOn('pages/login/login', { replies: { [`/api/Login/${action}`]: held.answer } })
+    await fill('13800000001', 'abc123')
+    for (let i = 0; i < 3; i++) await tap(app, button)
+    held.release()
+    await untilRoute(app, 'pages/tabBar/index/index')
+    expect(app.api.callsTo(`/api/Login/${action}`)).toHaveLength(1)
+    expect(app.records.storageWrites.filter((w) => w.key === 'appKey')).toHaveLength(1)
+    expect(app.initNim).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused sign-in lets the next tap try again', async () => {
+    app = await startOn('pages/login/login', { replies: { '/api/Login/loginById': { status: 101, msgs: '账号或密码错误' } } })
+    await fill('13800000001', 'abc123')
+    await tap(app, '.login__submit')
+    await tap(app, '.login__submit')
+    expect(app.api.callsTo('/api/Login/loginById')).toHaveLength(2)
+  })
+})
+
 describe('links', () => {
   it.each([
     ['.consent__user', '/api/Index/userAgreementMain', '用户协议'],
@@ -129,7 +154,7 @@ describe('links', () => {
     app = await startOn('pages/login/login')
     await tap(app, selector)
     await untilRoute(app, 'pages/web-view/web-view')
-    expect(topQuery(app)).toEqual({ url: encodeURIComponent(ORIGIN + '/web' + path), barTitle: title })
+    expect(topQuery(app)).toEqual({ url: encodeURIComponent(ORIGIN + '/web' + path), barTitle: encodeURIComponent(title) })
     expect(topFrame(app!)!.querySelector('iframe')!.getAttribute('src')).toBe(ORIGIN + '/web' + path)
   })
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setMedia } from '@/platform/media'
 import { settle } from '@/platform/testing/app'
 import { BAD_REPLY } from './sign-in'
-import { loginMain, startOn, topFrame, tap, textOf, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
+import { heldReply, loginMain, startOn, topFrame, tap, textOf, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
 
 vi.mock('vant/es/field/style/index.mjs', () => ({}))
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
@@ -125,6 +125,16 @@ describe('profile completion', () => {
     expect(app.platform.storage.getSync('appKey')).toBe('session-key-1')
     expect(app.platform.storage.getSync('user')).toMatchObject({ userId: 20001 })
   })
+})
+
+it('three quick taps on "完成" send one profile and start IM once', async () => {
+  const held = heldReply({ status: 100, msgs: '资料完善成功', datas: { overUserInfo: {} } })
+  app = await openOver(infoQuery(), { '/api/Login/overUserInfo': held.answer })
+  for (let i = 0; i < 3; i++) await tap(app, '.over__done')
+  held.release()
+  await untilRoute(app, 'pages/tabBar/index/index')
+  expect(app.api.callsTo('/api/Login/overUserInfo')).toHaveLength(1)
+  expect(app.initNim).toHaveBeenCalledTimes(1)
 })
 
 describe('avatar', () => {

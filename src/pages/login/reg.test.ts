@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/platform/testing/app'
-import type { ApiReply } from '@/platform/testing/api'
+import type { ApiReplies } from '@/platform/testing/api'
 import { CONSENT_NEEDED } from './checks'
 import { BAD_REPLY } from './sign-in'
-import { loginMain, startOn, topFrame, tap, textOf, topQuery, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
+import { heldReply, loginMain, startOn, topFrame, tap, textOf, topQuery, typeInto, untilRoute, valueOf, type LoginTestApp } from './test-helpers'
 
 vi.mock('vant/es/field/style/index.mjs', () => ({}))
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
@@ -16,7 +16,7 @@ afterEach(() => app?.stop())
 const CODE_SENT = { status: 100, msgs: '验证码已发送', datas: { sendCode: { loginMain: { codeContent: 'cc-1' } } } }
 const signedIn = (record = loginMain()) => ({ status: 100, msgs: '登录成功', datas: { loginByPhone: { loginMain: record } } })
 
-function openReg(replies: Record<string, ApiReply> = {}) {
+function openReg(replies: ApiReplies = {}) {
   return startOn('pages/login/reg', { replies: { '/api/Login/sendCode': CODE_SENT, '/api/Login/loginByPhone': signedIn(), ...replies } })
 }
 
@@ -181,6 +181,41 @@ describe('signing in with the code', () => {
     expect(valueOf(app, '.reg__code')).toBe('123456')
     expect(app.records.storageWrites).toEqual([])
     expect(app.topRoute()).toBe('pages/login/reg')
+  })
+})
+
+describe('taps while a request is in flight', () => {
+  it('three quick taps on "获取验证码" ask for one code', async () => {
+    const held = heldReply(CODE_SENT)
+    app = await openReg({ '/api/Login/sendCode': held.answer })
+    await typeInto(app, '.reg__phone', '13800000001')
+    await tap(app, '.consent__radio')
+    for (let i = 0; i < 3; i++) await tap(app, '.reg__send')
+    held.release()
+    await vi.waitFor(() => expect(topFrame(app!)!.querySelector('.reg__step-two')).not.toBeNull())
+    expect(app.api.callsTo('/api/Login/sendCode')).toHaveLength(1)
+  })
+
+  it('three quick taps on "登陆/注册" sign in once: one request, one stored session, one IM start', async () => {
+    const held = heldReply(signedIn())
+    app = await openReg({ '/api/Login/loginByPhone': held.answer })
+    await toStepTwo()
+    await typeInto(app, '.reg__code', '123456')
+    for (let i = 0; i < 3; i++) await tap(app, '.reg__login')
+    held.release()
+    await untilRoute(app, 'pages/tabBar/index/index')
+    expect(app.api.callsTo('/api/Login/loginByPhone')).toHaveLength(1)
+    expect(app.records.storageWrites.filter((w) => w.key === 'appKey')).toHaveLength(1)
+    expect(app.initNim).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused sign-in lets the next tap try again', async () => {
+    app = await openReg({ '/api/Login/loginByPhone': { status: 101, msgs: '验证码错误' } })
+    await toStepTwo()
+    await typeInto(app, '.reg__code', '123456')
+    await tap(app, '.reg__login')
+    await tap(app, '.reg__login')
+    expect(app.api.callsTo('/api/Login/loginByPhone')).toHaveLength(2)
   })
 })
 

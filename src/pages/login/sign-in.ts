@@ -1,14 +1,14 @@
 import { platform } from '@/platform'
 import { finishSignIn, isLoginMain, needsProfile, type LoginMain } from '@/app/session'
-import type { ApiEnvelope } from '@/utils/request'
+import { BAD_REPLY, BadReplyError, type ApiEnvelope } from '@/utils/request'
 import { navigation } from '@/runtime/navigation'
+import { pageUrl } from '@/runtime/query'
 import { getApp } from '@/runtime/app'
 import { createLogger } from '@/utils/log'
 
 const log = createLogger('sign-in')
 
-/** Shown when a reply cannot be read or lacks its record. */
-export const BAD_REPLY = '服务器数据异常,请重试'
+export { BAD_REPLY }
 
 /** A text toast without icon. */
 export function toast(title: unknown): void {
@@ -16,9 +16,9 @@ export function toast(title: unknown): void {
   platform.feedback.showToast({ title: String(title), icon: 'none' })
 }
 
-/** After a failed request: the request function told the user, except for a reply it could not read. */
+/** After a failed request: the request function has told the user, unless something else went wrong. */
 export function reportFailure(error: unknown): void {
-  if (error instanceof Error) toast(BAD_REPLY)
+  if (error instanceof Error && !(error instanceof BadReplyError)) toast(BAD_REPLY)
 }
 
 /** The web-page base address of the app's global data. */
@@ -29,7 +29,7 @@ export function webBase(): string {
 /** Opens a server web page (an agreement) in the web-view page over the current one. */
 export function openWebPage(path: string, title: string): void {
   if (!path) return
-  const url = `/pages/web-view/web-view?url=${encodeURIComponent(webBase() + path)}&barTitle=${title}`
+  const url = pageUrl('/pages/web-view/web-view', { url: webBase() + path, barTitle: title })
   navigation.navigateTo({ url }).catch((error: unknown) => log.error('web page not opened', error))
 }
 
@@ -55,7 +55,6 @@ export async function endSignIn(record: LoginMain, provider?: { userName: string
     await finishSignIn(record)
     return
   }
-  let url = '/pages/login/over?info=' + encodeURIComponent(JSON.stringify(record))
-  if (provider) url += `&userName=${encodeURIComponent(provider.userName)}&userImg=${encodeURIComponent(provider.userImg)}`
+  const url = pageUrl('/pages/login/over', { info: JSON.stringify(record), userName: provider?.userName, userImg: provider?.userImg })
   await navigation.navigateTo({ url }).catch((error: unknown) => log.error('profile page not opened', error))
 }

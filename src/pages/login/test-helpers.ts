@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
 import { createTestPlatform } from '@/platform/testing'
-import type { ApiReplies } from '@/platform/testing/api'
+import type { ApiReplies, ApiReply } from '@/platform/testing/api'
 import type { HttpAnswer } from '@/platform/testing'
 import type { HttpRequestOptions } from '@/platform'
 
@@ -87,4 +87,11 @@ export async function untilRoute(app: TestApp, route: string): Promise<void> {
 /** The raw query of the top page. */
 export function topQuery(app: TestApp): Record<string, string> {
   return app.runtime.state.stack.at(-1)?.query ?? {}
+}
+
+/** A reply held back until `release`, to act while its request is in flight. */
+export function heldReply(reply: ApiReply) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  return { answer: () => released.then(() => reply), release }
 }

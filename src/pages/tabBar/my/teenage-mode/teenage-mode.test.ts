@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/runtime/navigation'
 import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
-import { hashPin, newPinSalt } from '@/utils/pin-hash'
+import { hashPin, newPinSalt, pinMatches } from '@/utils/pin-hash'
 import type { TeenageRecord } from './teenage-record'
 
 const EXPLAIN = 'pages/tabBar/my/teenage-mode/teenage-mode'
@@ -77,8 +77,8 @@ describe('teenage mode', () => {
     await vi.waitFor(() => expect(text()).toContain('退出青少年保护'))
   })
 
-  it('a launch with the mode on lands on the on view alone, whose button leads to the close form', async () => {
-    app = await startTestApp({ storage: { ...SESSION, teenageMode: await hashedRecord('2468') }, replies: REPLIES })
+  it.each([true, 1, '1'])('a launch with the mode stored on as %j lands on the on view alone, whose button leads to the close form', async (isOpen) => {
+    app = await startTestApp({ storage: { ...SESSION, teenageMode: { ...(await hashedRecord('2468')), isOpen } }, replies: REPLIES })
     await vi.waitFor(() => expect(app.runtime.state.stack.map((p) => p.route)).toEqual([EXPLAIN]))
     await settle()
     expect(text()).toContain('如需回复模块正常功能，请先关闭青少年模式')
@@ -115,6 +115,32 @@ describe('teenage mode', () => {
     await type('4321')
     await vi.waitFor(() => expect(app.toastTexts()).toEqual(['关闭成功']))
     expect(record()).toEqual({ isOpen: false, pinSalt: expect.any(String), pinHash: expect.any(String) })
+  })
+
+  it('the PIN takes digits only: other characters are dropped as they are typed', async () => {
+    await openOver(PIN_PAGE)
+    await type('ab!c')
+    expect(field().value).toBe('')
+    expect(record()).toBeUndefined()
+
+    await type('1a2!3c4')
+    await vi.waitFor(() => expect(app.toastTexts()).toEqual(['开启成功']))
+    const stored = record()!
+    expect(await pinMatches('1234', stored.pinSalt!, stored.pinHash!)).toBe(true)
+  })
+
+  it('once the PIN is set the field takes no further entry before the relaunch', async () => {
+    await openOver(PIN_PAGE)
+    await type('1234')
+    await vi.waitFor(() => expect(app.toastTexts()).toEqual(['开启成功']))
+    const stored = record()
+    expect(field().readOnly).toBe(true)
+    await type('5678')
+    expect(field().value).toBe('1234')
+    app.clock.advance(1000)
+    await vi.waitFor(() => expect(app.runtime.state.stack.map((p) => p.route)).toEqual([EXPLAIN]))
+    expect(record()).toEqual(stored)
+    expect(app.toastTexts()).toEqual(['开启成功'])
   })
 
   it('after a failed write shows nothing and stays', async () => {

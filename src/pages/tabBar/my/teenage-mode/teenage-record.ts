@@ -4,9 +4,12 @@ import { hashPin, newPinSalt, pinMatches } from '@/utils/pin-hash'
 /** Storage key of the teenage-mode record. */
 export const TEENAGE_KEY = 'teenageMode'
 
-/** The stored record; earlier releases kept the PIN in the clear as `password`. */
+/**
+ * The stored record; earlier releases kept the PIN in the clear as `password`.
+ * `isOpen` is written as a truth value, but a stored record may hold it as 1, "1" or "true".
+ */
 export interface TeenageRecord {
-  isOpen?: boolean
+  isOpen?: unknown
   pinSalt?: string
   pinHash?: string
   password?: string
@@ -22,9 +25,12 @@ export async function readTeenageRecord(): Promise<TeenageRecord | undefined> {
   }
 }
 
-/** Whether the mode is on in a record. */
+// The forms of "on" that a stored `isOpen` may take; anything else is off.
+const ON_FORMS: readonly unknown[] = [true, 1, '1', 'true']
+
+/** Whether the mode is on in a record: the one reading of `isOpen`, for launch and pages alike. */
 export function isModeOn(record: TeenageRecord | undefined | null): boolean {
-  return record?.isOpen === true
+  return ON_FORMS.includes(record?.isOpen)
 }
 
 /** Whether a typed PIN matches the record: by its hash, or by the clear `password` of an old record. */
