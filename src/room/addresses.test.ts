@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { isRoomLinkAddressAllowed, isStreamAddressAllowed, roomLinkProvider } from './addresses'
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => vi.restoreAllMocks())
+
+const HOSTS = 'cdn.example.invalid, push.example.invalid:1935'
+
+describe('isStreamAddressAllowed', () => {
+  it.each([
+    ['https://cdn.example.invalid/live/10002_zhu.flv', true],
+    ['http://cdn.example.invalid/live/10002_zhu.m3u8', true],
+    ['rtmp://CDN.Example.invalid/live/10002_zhu', true],
+    ['rtmps://cdn.example.invalid:443/live/10002_zhu', true],
+    ['rtmp://push.example.invalid:1935/live/10002_zhu?key=secret', true],
+    ['rtmp://push.example.invalid:1936/live/10002_zhu', false],
+    ['rtmp://push.example.invalid/live/10002_zhu', false],
+    ['rtmp://evil.example.invalid/live', false],
+    ['rtmp://cdn.example.invalid.evil.invalid/live', false],
+    ['ftp://cdn.example.invalid/live', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['//cdn.example.invalid/live', false],
+    ['rtmp://user:pass@cdn.example.invalid/live', false],
+    ['rtmp://cdn.example.invalid@evil.example.invalid/live', false],
+    ['http://cdn.example.invalid\\@evil.example.invalid/live', false],
+    ['rtmp://cdn.example.invalid/live\n', false],
+    [' rtmp://cdn.example.invalid/live', false],
+    ['', false],
+    [42, false],
+  ])('%s: %s', (address, allowed) => {
+    expect(isStreamAddressAllowed(address, HOSTS)).toBe(allowed)
+  })
+
+  it('logs a refusal with scheme and host only', () => {
+    expect(isStreamAddressAllowed('rtmp://evil.example.invalid/live/s?key=secret', HOSTS)).toBe(false)
+    const logged = vi.mocked(console.warn).mock.calls.flat().join(' ')
+    expect(logged).toContain('rtmp://evil.example.invalid')
+    expect(logged).not.toContain('secret')
+  })
+})
+
+describe('isRoomLinkAddressAllowed', () => {
+  const LINK_HOSTS = 'im.example.invalid, 127.0.0.1:8787'
+
+  it.each([
+    ['im.example.invalid:443', true],
+    ['IM.example.invalid:8080', true],
+    ['127.0.0.1:8787', true],
+    ['127.0.0.1:8788', false],
+    ['wss://im.example.invalid/im/link', true],
+    ['ws://127.0.0.1:8787/im/link', true],
+    ['evil.example.invalid:443', false],
+    ['im.example.invalid', false],
+    ['im.example.invalid:99999', false],
+    ['wss://user@im.example.invalid/im/link', false],
+    [' im.example.invalid:443', false],
+    ['https://im.example.invalid/', false],
+    [null, false],
+  ])('%s: %s', (address, allowed) => {
+    expect(isRoomLinkAddressAllowed(address, LINK_HOSTS)).toBe(allowed)
+  })
+
+  it('the provider yields the allowed addresses in their order, and nothing when none is allowed', async () => {
+    const provider = roomLinkProvider(['evil.example.invalid:1', 'im.example.invalid:2', 7, '127.0.0.1:8787'], LINK_HOSTS)
+    expect(await provider()).toEqual(['im.example.invalid:2', '127.0.0.1:8787'])
+    expect(await roomLinkProvider(['evil.example.invalid:1'], LINK_HOSTS)()).toEqual([])
+  })
+})
+
+describe('the default hosts', () => {
+  it('are the app\'s own host for streams and chat-room links', () => {
+    setPlatform(createTestPlatform({ origin: 'http://127.0.0.1:8787' }).platform)
+    expect(isStreamAddressAllowed('http://127.0.0.1:8787/live/10002_zhu.flv')).toBe(true)
+    expect(isStreamAddressAllowed('rtmp://cdn.example.invalid/live/10002_zhu')).toBe(false)
+    expect(isRoomLinkAddressAllowed('127.0.0.1:8787')).toBe(true)
+    expect(isRoomLinkAddressAllowed('im.example.invalid:443')).toBe(false)
+  })
+})

@@ -1,0 +1,13 @@
+/**
+ * The live rooms' domain: the room record, the room message protocol and its
+ * dispatcher, the chat list's lines and the address checks of the rooms.
+ */
+export * from './families'
+export * from './records'
+export * from './lines'
+export * from './state'
+export * from './handlers'
+export * from './dispatcher'
+export * from './addresses'
+export { sameId } from './read'
+export type { Id, JsonRecord } from './read'
