@@ -3,10 +3,13 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { versionRecord, type VersionOptions } from '../stand-in/controllers/index'
 import { FULL_PACKAGE_PATH, PATCH_PACKAGE_PATH, packageBytes } from '../stand-in/packages'
-import { currentRoute, nextReply, openApp, signedInPhone, standInUrl } from './helpers'
+import { DEMO_ENVELOPE_KEY } from '../stand-in/config'
+import { encodeEnvelope } from '../stand-in/envelope'
+import { currentRoute, openApp, signedInPhone, standInUrl } from './helpers'
 
 const CHAT = 'pages/tabBar/my/message/chat'
 const CENTRE = 'pages/tabBar/my/message/message'
+const NOTICES = 'pages/tabBar/my/message/detail-detail'
 const HOME = 'pages/tabBar/index/index'
 const TEENAGE = 'pages/tabBar/my/teenage-mode/teenage-mode'
 const PIN_PAGE = 'pages/tabBar/my/teenage-mode/set-teenage'
@@ -214,6 +217,180 @@ describe('private messages, as two new users would', () => {
   })
 })
 
+/** Touches the middle of an element for `holdMs` and lifts the finger, as a phone reports a tap: touch events only. */
+async function touch(page: Page, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to touch')
+  const cdp = await page.context().newCDPSession(page)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  // The length of the touch is what is being tried, not a wait for the app.
+  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The input sheet has finished opening and its text area holds the focus. */
+function sheetSettledOpen(chat: Locator): Promise<boolean> {
+  return chat.evaluate((root) => {
+    const sheet = root.querySelector<HTMLElement>('.van-popup')
+    if (!sheet || sheet.style.display === 'none' || /-(enter|leave)-/.test(sheet.className)) return false
+    return root.ownerDocument.activeElement === root.querySelector('.chat-input__area')
+  })
+}
+
+/** Where the newest cell stands against the bar above and the footer below, in px. */
+function newestCell(chat: Locator) {
+  return chat.evaluate((root) => {
+    const cells = root.querySelectorAll('.chat__cell')
+    const last = cells[cells.length - 1]
+    const bubble = last?.querySelector('.chat-bubble, .chat-bubble__image, .chat-bubble__broken')
+    const bar = root.querySelector('.chat__bar')!.getBoundingClientRect()
+    const footer = root.querySelector('.chat__footer')!.getBoundingClientRect()
+    const rect = last?.getBoundingClientRect()
+    return {
+      count: cells.length,
+      text: bubble?.textContent ?? '',
+      image: bubble?.getAttribute('src') ?? '',
+      self: last?.classList.contains('chat__cell--self') ?? false,
+      visible: !!rect && rect.top >= bar.bottom - 0.5 && rect.bottom <= footer.top + 0.5,
+    }
+  })
+}
+
+/**
+ * The empty height of each text bubble beyond its padding and its lines of
+ * text, in px (a bubble that fits its text has about 0).
+ */
+function bubbleSlack(chat: Locator): Promise<number[]> {
+  return chat.locator('.chat-bubble').evaluateAll((bubbles) => bubbles.map((bubble) => {
+    const style = getComputedStyle(bubble)
+    const lines = [...bubble.querySelector('.emoji-text')!.getClientRects()]
+    const text = lines.length ? lines[lines.length - 1].bottom - lines[0].top : 0
+    return bubble.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - text
+  }))
+}
+
+describe('the chat page, as tried on a phone', () => {
+  it.each([0, 40, 90])('a tap of %i ms on the input bar opens the typing sheet, and a tap on the mask closes it', async (holdMs) => {
+    const { page } = await signedInPhone('13800000001')
+    const chat = await openChat(page, 10002, '星河主播阿鲸')
+    await touch(page, chat.locator('.chat__dummy'), holdMs)
+    await expect.poll(() => sheetSettledOpen(chat), { timeout: 3000 }).toBe(true)
+    expect(await chat.locator('.chat-input__area').isVisible()).toBe(true)
+
+    await touch(page, chat.locator('.chat__list'), 0)
+    await expect.poll(() => chat.locator('.chat-input__area').isVisible()).toBe(false)
+  })
+
+  it('in a long exchange every new bubble, own and incoming, ends above the input bar, and each bubble is as high as its text', async () => {
+    const anchor = await signedInPhone('13800000002')
+    const anchorLinked = imLinkUp(anchor.page)
+    await openApp(anchor.page, chatAddress(10002, 10001, '鲸鱼小白', ''))
+    await anchorLinked
+    const anchorChat = frame(anchor.page, CHAT)
+    const viewer = await signedInPhone('13800000001')
+    const viewerChat = await openChat(viewer.page, 10002, '星河主播阿鲸')
+    await Promise.all([anchorChat, viewerChat].map((chat) => chat.locator('.chat__list').waitFor()))
+
+    const long = Array.from({ length: 50 }, (_, i) => `line${String(i).padStart(2, '0')} ok.`).join('')
+    expect(long).toHaveLength(500)
+    const turns: Array<[Locator, Locator, string]> = [
+      [viewerChat, anchorChat, '在吗？'],
+      [anchorChat, viewerChat, '在的，刚下播[微笑]'],
+      [viewerChat, anchorChat, long],
+      [anchorChat, viewerChat, 'Thanks for the long story, it was a great read and I will answer it properly tonight.'],
+      [viewerChat, anchorChat, '好'],
+      [anchorChat, viewerChat, long],
+      [viewerChat, anchorChat, '晚安[嘻嘻][嘻嘻]'],
+    ]
+    for (const [from, to, text] of turns) {
+      const before = (await newestCell(from)).count
+      await typeInChat(from, text)
+      await from.locator('.chat-input__send').click()
+      const plain = text.replace(/\[[^\]]*\]/g, '')
+      for (const [chat, self] of [[from, true], [to, false]] as const) {
+        await expect.poll(() => newestCell(chat), { timeout: 5000 })
+          .toMatchObject({ count: before + 1, text: plain, self, visible: true })
+      }
+    }
+
+    // A picture: its bubble takes its height only once it has loaded, and still ends above the bar.
+    await viewerChat.locator('.chat__plus').click()
+    const chooser = viewer.page.waitForEvent('filechooser')
+    await viewerChat.locator('.chat__tool', { hasText: '图片' }).click()
+    await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: png(40, 120) })
+    for (const [chat, self] of [[viewerChat, true], [anchorChat, false]] as const) {
+      const picture = chat.locator('.chat__cell').last().locator('img.chat-bubble__image')
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 5000 }).toBe(40)
+      await expect.poll(() => newestCell(chat)).toMatchObject({ self, visible: true })
+    }
+
+    for (const chat of [viewerChat, anchorChat]) {
+      const slack = await bubbleSlack(chat)
+      expect(Math.max(...slack), `the emptiest bubble of ${slack.length}`).toBeLessThan(8)
+    }
+  })
+
+  it('a reply read in an open chat is not counted unread in the message centre, whose row then shows the reply', async () => {
+    const { page } = await signedInPhone('13800000001')
+    const viewerChat = await openChat(page, 10002, '星河主播阿鲸')
+    await typeInChat(viewerChat, '在吗')
+    await viewerChat.locator('.chat-input__send').click()
+    await expect.poll(() => newestCell(viewerChat), { timeout: 5000 }).toMatchObject({ text: '在吗', self: true })
+
+    const anchor = await signedInPhone('13800000002')
+    const linked = imLinkUp(anchor.page)
+    await openApp(anchor.page, CENTRE)
+    await linked
+    const centre = frame(anchor.page, CENTRE)
+    const row = centre.locator('.message__item', { hasText: '鲸鱼小白' })
+    await row.waitFor()
+    await row.click()
+    await expect.poll(() => currentRoute(anchor.page)).toBe(CHAT)
+    const anchorChat = frame(anchor.page, CHAT)
+    await expect.poll(() => newestCell(anchorChat), { timeout: 5000 }).toMatchObject({ text: '在吗', self: false })
+
+    await typeInChat(viewerChat, '看到了吗')
+    await viewerChat.locator('.chat-input__send').click()
+    await expect.poll(() => newestCell(anchorChat), { timeout: 5000 }).toMatchObject({ text: '看到了吗', self: false })
+
+    await typeInChat(anchorChat, '看到了，谢谢')
+    await anchorChat.locator('.chat-input__send').click()
+    await expect.poll(() => newestCell(anchorChat)).toMatchObject({ text: '看到了，谢谢', self: true })
+    await anchorChat.locator('.chat__back').click()
+    await expect.poll(() => currentRoute(anchor.page)).toBe(CENTRE)
+    await expect.poll(() => row.locator('.message__text').textContent(), { timeout: 3000 }).toBe('看到了，谢谢')
+    expect(await row.locator('.message__badge').count()).toBe(0)
+  })
+})
+
+describe('the system-notice entry of the message centre', () => {
+  const badge = (centre: Locator) => centre.locator('.message__notice .message__badge')
+
+  it('loses its badge once the notices were read', async () => {
+    const { page } = await signedInPhone('13800000002')
+    await openApp(page, CENTRE)
+    const centre = frame(page, CENTRE)
+    await expect.poll(() => badge(centre).textContent().catch(() => '')).toBe('+5')
+    await centre.locator('.message__notice').click()
+    await expect.poll(() => currentRoute(page)).toBe(NOTICES)
+    await frame(page, NOTICES).locator('.notice').first().waitFor()
+    await frame(page, NOTICES).locator('.title-bar__back').click()
+    await expect.poll(() => currentRoute(page)).toBe(CENTRE)
+    await expect.poll(() => badge(centre).count(), { timeout: 3000 }).toBe(0)
+  })
+
+  it('loses its badge after "一键忽略"', async () => {
+    const { page } = await signedInPhone('13800000001')
+    await openApp(page, CENTRE)
+    const centre = frame(page, CENTRE)
+    await expect.poll(() => badge(centre).textContent().catch(() => '')).toBe('+5')
+    expect(await toastAfter(page, () => centre.locator('.message__ignore').click())).toBe('已全部忽略')
+    await expect.poll(() => badge(centre).count(), { timeout: 3000 }).toBe(0)
+  })
+})
+
 describe('teenage mode, in a browser of its own', () => {
   it('turns on with a PIN, relaunches into it, refuses a wrong PIN and turns off with the right one', async () => {
     const { page } = await signedInPhone('13800000001')
@@ -261,13 +438,16 @@ async function androidPhoneWithUpdate(record: ReturnType<typeof versionRecord>) 
   await cdp.send('Emulation.setUserAgentOverride', {
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
-  // Scripted at the moment of the home page's own call, so that no other browser takes it first.
-  await phone.page.route((url) => url.pathname.endsWith('/api/Index/version'), async (route) => {
-    await nextReply('/api/Index/version', { status: 100, msgs: '', datas: { version: record } })
-    await route.continue()
-  }, { times: 1 })
+  // Answered in this browser: a reply queued on the shared stand-in could go to another test file's browser instead.
+  const reply = encodeEnvelope({ status: 100, msgs: '', datas: { version: record } }, DEMO_ENVELOPE_KEY)
+  await phone.page.route((url) => url.pathname.endsWith('/api/Index/version'), (route) => (
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: reply })
+  ), { times: 1 })
   return phone
 }
+
+/** How long a step of the update may take on a loaded machine before it counts as failed. */
+const UPDATE_STEP = { timeout: 30_000 }
 
 /** Taps "立即下载" and accepts the outside-Wi-Fi question when it comes. */
 async function startDownload(page: Page): Promise<void> {
@@ -285,7 +465,7 @@ describe('app update, on an Android phone', () => {
   ])('a newer version ($kind) opens the update page, downloads with progress, installs and restarts', async ({ options, path }) => {
     const { page } = await androidPhoneWithUpdate(versionRecord(standInUrl(), { latest: '1.2.0', ...options }))
     await openApp(page, HOME)
-    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe(UPDATE)
+    await expect.poll(() => currentRoute(page), UPDATE_STEP).toBe(UPDATE)
     const update = frame(page, UPDATE)
     expect(await update.locator('.update-version').textContent()).toBe('1.2.0')
     expect(await update.locator('.update-note').allTextContents()).toEqual(['· 优化直播间加载速度', '· 修复已知问题'])
@@ -327,10 +507,10 @@ describe('app update, on an Android phone', () => {
       if (new URL(r.url()).hostname === '127.0.0.2') foreign.push(r.url())
     })
     await openApp(page, HOME)
-    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe(UPDATE)
+    await expect.poll(() => currentRoute(page), UPDATE_STEP).toBe(UPDATE)
     await startDownload(page)
     const refusal = page.locator('.van-dialog:visible .van-dialog__message')
-    await expect.poll(() => refusal.textContent().catch(() => ''), { timeout: 5000 })
+    await expect.poll(() => refusal.textContent().catch(() => ''), UPDATE_STEP)
       .toBe('安装更新文件失败[-1]：更新包的地址不在可信任的更新主机之列')
     expect(foreign).toEqual([])
     expect(await page.locator('.van-toast:visible', { hasText: '下载更新文件' }).count()).toBe(0)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parsePageUrl, decodeQueryValue } from '@/runtime/query'
 import type { V2NIMMessage } from '@/im'
 import {
-  bubbleHeight, chatPageUrl, conversationPeer, lastMessageText, rowPeer, sendRefusal, startRights, toChatItem,
+  chatPageUrl, conversationPeer, lastMessageText, mergeChatItems, rowPeer, sendRefusal, startRights, toChatItem, type ChatItem,
 } from './private-chat'
 
 describe('conversation peers', () => {
@@ -41,12 +41,15 @@ describe('chatPageUrl', () => {
 })
 
 describe('messages as chat items and row texts', () => {
-  const message = (fields: Partial<V2NIMMessage>) => ({ isSelf: false, ...fields }) as V2NIMMessage
+  const message = (fields: Partial<V2NIMMessage>) => ({ isSelf: false, messageClientId: 'c-1', createTime: 5, ...fields }) as V2NIMMessage
+  const identity = { messageId: 'c-1', createTime: 5 }
 
   it.each([
-    ['text', message({ messageType: 0, text: 'a[微笑]' }), { messageType: 0, text: 'a&', emojiArr: ['', '/static/emojis/qq/0.png'], isSelf: false }],
-    ['image', message({ messageType: 1, isSelf: true, attachment: { url: 'http://x/p.png' } }), { messageType: 1, src: 'http://x/p.png', isSelf: true }],
-    ['image without picture', message({ messageType: 1 }), { messageType: 1, src: '', isSelf: false }],
+    ['text', message({ messageType: 0, text: 'a[微笑]' }), { messageType: 0, text: 'a&', emojiArr: ['', '/static/emojis/qq/0.png'], isSelf: false, ...identity }],
+    ['image', message({ messageType: 1, isSelf: true, attachment: { url: 'http://x/p.png' } }), { messageType: 1, src: 'http://x/p.png', isSelf: true, ...identity }],
+    ['image without picture', message({ messageType: 1 }), { messageType: 1, src: '', isSelf: false, ...identity }],
+    ['text known by its server id only', message({ messageType: 0, text: 'b', messageClientId: '', messageServerId: 's-9' }),
+      { messageType: 0, text: 'b', emojiArr: [''], isSelf: false, messageId: 's-9', createTime: 5 }],
     ['custom', message({ messageType: 100 }), undefined],
     ['notification', message({ messageType: 5 }), undefined],
   ])('%s', (_name, input, item) => {
@@ -62,9 +65,19 @@ describe('messages as chat items and row texts', () => {
   })
 })
 
-describe('bubbleHeight', () => {
-  it.each([[0, 100], [18, 100], [19, 130], [37, 130], [38, 160]])('%i characters give %i rpx', (length, height) => {
-    expect(bubbleHeight('x'.repeat(length))).toBe(height)
+describe('mergeChatItems', () => {
+  const item = (text: string, messageId: string, createTime: number): ChatItem =>
+    ({ messageType: 0, text, emojiArr: [...text].map(() => ''), isSelf: false, messageId, createTime })
+  const texts = (items: ChatItem[]) => items.map((i) => (i.messageType === 0 ? i.text : i.src))
+
+  it.each([
+    ['a message in both shows once, at its place in the history', [item('a', '1', 1), item('b', '2', 2)], [item('b', '2', 2), item('c', '3', 3)], ['a', 'b', 'c']],
+    ['items taken in are ordered by time among the history', [item('a', '1', 1), item('c', '3', 3)], [item('b', '2', 2)], ['a', 'b', 'c']],
+    ['equal times keep the history first, then the arrival order', [item('a', '1', 7)], [item('c', '3', 7), item('b', '2', 7)], ['a', 'c', 'b']],
+    ['items without an id are never taken for one another', [item('a', '', 1)], [item('a', '', 1)], ['a', 'a']],
+    ['an empty history keeps what was taken in', [], [item('x', '9', 9)], ['x']],
+  ])('%s', (_name, history, taken, result) => {
+    expect(texts(mergeChatItems(history, taken))).toEqual(result)
   })
 })
 

@@ -17,6 +17,7 @@ import {
 } from '@/im'
 import { media, type ImageSource } from '@/platform/media'
 import { events } from '@/runtime/events'
+import { pageUrl } from '@/runtime/query'
 import { buildEmoji } from '@/utils/emoji'
 import { createLogger } from '@/utils/log'
 
@@ -34,10 +35,16 @@ export const CHAT_REFUSED = 94
 /** The toast of a send that a restricted chat refuses. */
 export const RESTRICTED_TEXT = '等级不足，发送失败'
 
+/** What every chat item carries besides its content: the IM message's id ("" when it has none) and its creation time in ms. */
+interface ChatItemIdentity {
+  messageId: string
+  createTime: number
+}
+
 /** One message as a chat list shows it. */
 export type ChatItem =
-  | { messageType: 0; text: string; emojiArr: string[]; isSelf: boolean }
-  | { messageType: 1; src: string; isSelf: boolean }
+  | ({ messageType: 0; text: string; emojiArr: string[]; isSelf: boolean } & ChatItemIdentity)
+  | ({ messageType: 1; src: string; isSelf: boolean } & ChatItemIdentity)
 
 /** One conversation row: the IM conversation with the peer's name and avatar and the last message's display text. */
 export type ConversationEntry = V2NIMConversation & {
@@ -88,22 +95,44 @@ export function rowPeer(conversation: V2NIMConversation, userId: string | number
 
 /** The chat page's address, its texts encoded so that any name or address arrives whole. */
 export function chatPageUrl(options: { conversationId: string; name?: string; avatar?: string }): string {
-  const value = (v: string | undefined) => encodeURIComponent(v ?? '')
-  return `${CHAT_PAGE}?conversationId=${value(options.conversationId)}&name=${value(options.name)}&avatar=${value(options.avatar)}`
+  return pageUrl(CHAT_PAGE, { conversationId: options.conversationId, name: options.name ?? '', avatar: options.avatar ?? '' })
 }
 
 /** A message as a chat list shows it; undefined for any type but text and image. */
 export function toChatItem(message: V2NIMMessage | undefined): ChatItem | undefined {
   if (!message || typeof message !== 'object') return undefined
   const isSelf = message.isSelf === true
+  const identity = messageIdentity(message)
   if (message.messageType === V2NIM_MESSAGE_TYPE_TEXT) {
-    return { messageType: 0, ...buildEmoji(message.text), isSelf }
+    return { messageType: 0, ...buildEmoji(message.text), isSelf, ...identity }
   }
   if (message.messageType === V2NIM_MESSAGE_TYPE_IMAGE) {
     const url = message.attachment?.url
-    return { messageType: 1, src: typeof url === 'string' ? url : '', isSelf }
+    return { messageType: 1, src: typeof url === 'string' ? url : '', isSelf, ...identity }
   }
   return undefined
+}
+
+function messageIdentity(message: V2NIMMessage): ChatItemIdentity {
+  // The client id is the one both ends and every state of a message share; the server's is empty until it is sent.
+  const id = [message.messageClientId, message.messageServerId, message.messageRefer?.messageClientId]
+    .find((v) => typeof v === 'string' && v !== '')
+  const time = Number(message.createTime ?? message.messageRefer?.createTime)
+  return { messageId: id ?? '', createTime: Number.isFinite(time) ? time : 0 }
+}
+
+/**
+ * A loaded history joined with the items taken in while it loaded: each
+ * message once (by its id; items without one are all kept), ordered by
+ * creation time, and in the given order where times are equal.
+ */
+export function mergeChatItems(history: readonly ChatItem[], taken: readonly ChatItem[]): ChatItem[] {
+  const known = new Set(history.map((item) => item.messageId).filter((id) => id !== ''))
+  const merged = [...history, ...taken.filter((item) => item.messageId === '' || !known.has(item.messageId))]
+  return merged
+    .map((item, order) => ({ item, order }))
+    .sort((a, b) => a.item.createTime - b.item.createTime || a.order - b.order)
+    .map(({ item }) => item)
 }
 
 /** The display text of a conversation's last message. */
@@ -114,11 +143,6 @@ export function lastMessageText(message: V2NIMMessage | undefined, userId: strin
     return { text: mine ? '您给对方发送了一张图片!' : '对方给您发送了一张图片!' }
   }
   return { text: message ? '有一条特定消息!请注意查看!' : '' }
-}
-
-/** The bubble height of a text item, in rpx: 100 plus 30 for every full 19 characters (an emoji is one). */
-export function bubbleHeight(text: string): number {
-  return Math.floor(text.length / 19) * 30 + 100
 }
 
 function client(): V2NIM {
@@ -224,22 +248,25 @@ export async function clearAllUnread(): Promise<void> {
   await client().V2NIMConversationService.clearTotalUnreadCount()
 }
 
+/** How a message reached an open chat. */
+export type ChatIntake = 'sent' | 'received'
+
 /**
  * Takes in the messages of one open conversation from the app-wide send and
  * receive events: sent ones once the service reports them sent, received
  * ones in list order. Answers the function that removes these two handlers
  * and no others.
  */
-export function listenToConversation(conversationId: string, onItem: (item: ChatItem) => void): () => void {
-  const take = (message: V2NIMMessage) => {
+export function listenToConversation(conversationId: string, onItem: (item: ChatItem, intake: ChatIntake) => void): () => void {
+  const take = (message: V2NIMMessage, intake: ChatIntake) => {
     const item = message && message.conversationId === conversationId ? toChatItem(message) : undefined
-    if (item) onItem(item)
+    if (item) onItem(item, intake)
   }
   const onSend = (message: V2NIMMessage) => {
-    if (message?.sendingState === V2NIM_MESSAGE_SENDING_STATE_SUCCEEDED) take(message)
+    if (message?.sendingState === V2NIM_MESSAGE_SENDING_STATE_SUCCEEDED) take(message, 'sent')
   }
   const onReceive = (messages: V2NIMMessage[]) => {
-    if (Array.isArray(messages)) messages.forEach(take)
+    if (Array.isArray(messages)) messages.forEach((message) => take(message, 'received'))
   }
   events.on('onSendMessageSys', onSend)
   events.on('onReceiveMessagesSys', onReceive)

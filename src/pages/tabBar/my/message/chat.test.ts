@@ -78,6 +78,26 @@ describe('chat page: opening', () => {
     expect(cellTexts()).toEqual(['later'])
   })
 
+  it('shows a message that arrives while the history loads once, in time order', async () => {
+    im.deliver(PEER, ME, { text: 'before' })
+    app = await startTestApp({ storage: session, replies: { '/api/Mains/getSiUserInfo': free } })
+    const messages = im.clients[0].V2NIMMessageService
+    const query = messages.getMessageList.bind(messages)
+    vi.spyOn(messages, 'getMessageList').mockImplementation(async (option) => {
+      // Once the page listens: reaches it by its event and is in the history the query then reads.
+      await Promise.resolve()
+      app!.clock.advance(1000)
+      im.deliver(PEER, ME, { text: 'during' })
+      return query(option)
+    })
+    await app.runtime.navigateTo({ url: chatPageUrl({ conversationId: ID, name: 'x' }) })
+    await app.idle()
+    expect(cellTexts()).toEqual(['before', 'during'])
+    im.deliver(PEER, ME, { text: 'after' })
+    await settle()
+    expect(cellTexts()).toEqual(['before', 'during', 'after'])
+  })
+
   it('shows messages from others as text, never as markup', async () => {
     im.deliver(PEER, ME, { text: '<img src=x onerror=alert(1)><script>x</script>' })
     await open()
@@ -99,6 +119,30 @@ describe('chat page: taking in messages', () => {
     expect(im.sent.map((m) => m.text)).toEqual(['reply'])
     expect(area()!.value).toBe('')
     expect(sheetOpen()).toBe(false)
+  })
+
+  it('takes a message reported twice once', async () => {
+    await open()
+    const message = im.deliver(PEER, ME, { text: 'hi' })
+    events.emit('onReceiveMessagesSys', [message])
+    await settle()
+    expect(cellTexts()).toEqual(['hi'])
+  })
+
+  it('reads what arrives while it is on screen, and what arrived in the background once it is back', async () => {
+    await open()
+    const unread = () => im.conversations(ME).find((c) => c.conversationId === ID)?.unreadCount
+    im.deliver(PEER, ME, { text: 'seen' })
+    await settle()
+    expect(unread()).toBe(0)
+    app!.setVisible(false)
+    im.deliver(PEER, ME, { text: 'in the background' })
+    await settle()
+    expect(unread()).toBe(1)
+    app!.setVisible(true)
+    await settle()
+    expect(unread()).toBe(0)
+    expect(cellTexts()).toEqual(['seen', 'in the background'])
   })
 
   it('ignores a send event in another state or for another conversation', async () => {

@@ -126,15 +126,62 @@ describe('message centre', () => {
     expect(im.conversations(ME)).toHaveLength(3)
   })
 
-  it('"一键忽略" clears every row badge, keeps the notice badge and toasts the reply', async () => {
+  it('"一键忽略" clears every row badge, toasts the reply and shows the notice summary the server gives after it', async () => {
     seed()
-    await open()
+    let unseen = 5
+    await open({
+      '/api/UserCenter/getMessageNoCount': () => summary(unseen, '周年庆活动开始啦'),
+      '/api/UserCenter/loseMessage': () => {
+        unseen = 0
+        return { status: 100, msgs: '已全部忽略', datas: {} }
+      },
+    })
     page().querySelector<HTMLElement>('.message__ignore')!.click()
     await settle()
     expect(rows().map((r) => rowView(r).badge)).toEqual([null, null, null, null])
-    expect(notice().badge).toBe('+5')
+    expect(notice()).toEqual({ badge: null, text: '周年庆活动开始啦' })
     expect(app!.toastTexts()).toEqual(['已全部忽略'])
     expect(im.conversations(ME).every((c) => c.unreadCount === 0)).toBe(true)
+  })
+
+  it('back from the notices page, the entry shows the summary as it is after reading them', async () => {
+    let unseen = 5
+    await open({
+      '/api/UserCenter/getMessageNoCount': () => summary(unseen, unseen ? '周年庆活动开始啦' : ''),
+      '/api/UserCenter/messageList': () => {
+        unseen = 0
+        return { status: 100, msgs: '', datas: { messageList: { messageList: [], totalPage: 0 } } }
+      },
+    })
+    page().querySelector<HTMLElement>('.message__notice')!.click()
+    await app!.idle()
+    expect(app!.topRoute()).toBe('pages/tabBar/my/message/detail-detail')
+    await app!.runtime.navigateBack()
+    await app!.idle()
+    expect(notice()).toEqual({ badge: null, text: '暂无消息' })
+  })
+
+  it('back from a chat, the row shows the reply sent there and counts nothing read there', async () => {
+    seed()
+    await open()
+    rows()[0].querySelector<HTMLElement>('.message__item')!.click()
+    await app!.idle()
+    im.deliver('10002', ME, { text: '回我一下' })
+    await settle()
+    app!.clock.advance(100)
+    await settle()
+    const chat = app!.topPage()!
+    chat.querySelector<HTMLElement>('.chat__dummy')!.click()
+    await settle()
+    const area = chat.querySelector('textarea')!
+    area.value = '好的'
+    area.dispatchEvent(new Event('input'))
+    await settle()
+    ;[...chat.querySelectorAll('button')].find((b) => b.textContent?.trim() === '发送')!.click()
+    await settle()
+    await app!.runtime.navigateBack()
+    await app!.idle()
+    expect(rowView(rows()[0])).toEqual({ name: '<b>阿鲸</b>', badge: null, text: '好的' })
   })
 
   it.each([
