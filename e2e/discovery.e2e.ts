@@ -169,6 +169,10 @@ describe('home and discovery, as a new user would', () => {
     expect(await home.locator('.live-card').count()).toBe(48)
     const last = (await home.locator('.live-card').last().boundingBox())!
     expect(last.y + last.height).toBeLessThanOrEqual(await tabBarTop(page))
+    // At its end the list marks the end below the last card (its end text is empty).
+    const end = list.locator('.refreshable-list__footer--end')
+    await expect.poll(() => end.isVisible()).toBe(true)
+    expect(await end.textContent()).toBe('')
 
     // Back at the top, a pull starts again from page 1.
     await list.evaluate((el) => el.scrollTo({ top: 0 }))
@@ -222,6 +226,68 @@ describe('home and discovery, as a new user would', () => {
     // A short drag changes nothing.
     await drag(cdp, line([300, 450], [260, 450], 4), 60)
     await shown(1, '新人')
+  })
+
+  it('lays out the PK pairs and the multi-PK rooms at 390 px as two cards a line, the faces whole beside the VS bar', async () => {
+    const { page, home } = await onTheHall()
+    const pages = home.locator('.tab-pager__swiper > .swiper__track > .swiper__item')
+    const rpx = 390 / 750
+    const near = (value: number, expected: number) => expect(Math.abs(value - expected)).toBeLessThan(1)
+
+    await home.locator('.tab-pager__tab').nth(2).tap()
+    const pk = pages.nth(2)
+    await expect.poll(() => leftOf(pk)).toBe(0)
+    await expect.poll(() => pk.locator('.pk-pair').count()).toBeGreaterThan(0)
+    const pair = pk.locator('.pk-pair').first()
+    const pairBox = (await pair.boundingBox())!
+    const [left, right] = [(await pair.locator('.live-card').nth(0).boundingBox())!, (await pair.locator('.live-card').nth(1).boundingBox())!]
+    const vs = (await pair.locator('.pk-pair__vs').boundingBox())!
+    near(pairBox.width, 710 * rpx)
+    for (const card of [left, right]) {
+      near(card.width, 348 * rpx)
+      near(card.height, 348 * rpx)
+    }
+    near(vs.width, 196 * rpx)
+    near(vs.y - pairBox.y, 102 * rpx)
+    near(vs.x + vs.width / 2, (left.x + left.width + right.x) / 2)
+    // The right card's picture (the anchor's avatar) fills its square to the corners, as a room cover does.
+    const corners = await pair.locator('.live-card__img').nth(1).evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const canvas = Object.assign(document.createElement('canvas'), { width: 40, height: 40 })
+      const context = canvas.getContext('2d')!
+      context.drawImage(img, 0, 0, 40, 40)
+      return [[1, 1], [38, 1], [1, 38], [38, 38]].map(([x, y]) => context.getImageData(x, y, 1, 1).data[3])
+    })
+    expect(corners).toEqual([255, 255, 255, 255])
+    await page.screenshot({ path: 'test-results/discovery-pk.png' })
+
+    await home.locator('.tab-pager__tab').nth(3).tap()
+    const multi = pages.nth(3)
+    await expect.poll(() => leftOf(multi)).toBe(0)
+    await expect.poll(() => multi.locator('.team-card').count()).toBeGreaterThan(0)
+    const rooms = (await datasOf('api/Live/liveDuoPkList', { page: 1, pageSize: 20, appKey: '' })).liveDuoPkList.liveDuoPkList as { userList: unknown[] }[]
+    const cards = multi.locator('.team-card')
+    expect(rooms.some((room) => room.userList.length >= 4)).toBe(true)
+    for (let i = 0; i < rooms.length; i++) {
+      const card = cards.nth(i)
+      const box = (await card.boundingBox())!
+      near(box.width, 348 * rpx)
+      near(box.height, 423 * rpx)
+      const bar = (await card.locator('.team-card__bar').boundingBox())!
+      const vsBar = (await card.locator('.team-card__vs').boundingBox())!
+      near(bar.height, 75 * rpx)
+      near(vsBar.width, 181 * rpx)
+      const faces = await card.locator('.team-card__face').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+      expect(faces).toHaveLength(rooms[i].userList.length)
+      for (const [n, face] of faces.entries()) {
+        near(face.width, 48 * rpx)
+        // Whole: right of the VS picture and inside the card; each one after the one before.
+        expect(face.left).toBeGreaterThanOrEqual(vsBar.x + vsBar.width)
+        expect(face.right).toBeLessThanOrEqual(box.x + box.width)
+        if (n > 0) expect(face.left).toBeGreaterThan(faces[n - 1].left)
+      }
+    }
+    await page.screenshot({ path: 'test-results/discovery-multi-pk.png' })
   })
 
   it('opens the follow tab with the rooms of the anchors the viewer follows', async () => {

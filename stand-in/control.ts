@@ -12,7 +12,11 @@ export interface NextReply {
   httpStatus?: number
   delayMs?: number
   hang?: boolean
+  /** Sends the headers and the start of the body, then nothing more; the connection stays open. */
+  stall?: boolean
   garbage?: boolean
+  /** For a package download: the pause between its chunks in ms (a slow link). */
+  chunkDelayMs?: number
   times?: number
 }
 
@@ -42,14 +46,33 @@ function parseNext(value: unknown): NextReply | string {
   if (!numberOr('status', -1e9, 1e9)) return 'status must be an integer'
   if (!numberOr('httpStatus', 100, 599)) return 'httpStatus must be 100-599'
   if (!numberOr('delayMs', 0, DELAY_MAX)) return `delayMs must be 0-${DELAY_MAX}`
+  if (!numberOr('chunkDelayMs', 0, DELAY_MAX)) return `chunkDelayMs must be 0-${DELAY_MAX}`
   if (!numberOr('times', 1, 1000)) return 'times must be 1-1000'
   if (v.msgs !== undefined && typeof v.msgs !== 'string') return 'msgs must be text'
   if (v.datas !== undefined && (typeof v.datas !== 'object' || v.datas === null)) return 'datas must be an object'
   return { ...(v as unknown as NextReply), path: normalisePath(v.path) }
 }
 
+/** The control requests that act on the demo world; a text answer says why the request was refused. */
+export interface ControlActions {
+  /** POST /__control/user: a fresh account from a demo template. */
+  freshUser(body: Record<string, unknown>): Promise<Record<string, unknown> | string>
+  /** POST /__control/room: a room message posted as the server. */
+  postRoom(body: Record<string, unknown>): Record<string, unknown> | string
+}
+
+async function readObject(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+  try {
+    const raw = (await readBody(req, BODY_LIMIT)).toString('utf8')
+    const value: unknown = raw.trim() === '' ? {} : JSON.parse(raw)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** The scripted replies and the request log of one stand-in instance. */
-export function createControl(sms: SmsStore) {
+export function createControl(sms: SmsStore, actions?: ControlActions) {
   const queues = new Map<string, NextReply[]>()
   const requests: LoggedRequest[] = []
 
@@ -96,6 +119,12 @@ export function createControl(sms: SmsStore) {
         return issued ? sendJson(res, 200, issued) : sendJson(res, 404, { error: 'no valid code for that number' })
       }
       if (route === 'GET /__control/requests') return sendJson(res, 200, requests)
+      if (actions && (route === 'POST /__control/user' || route === 'POST /__control/room')) {
+        const body = await readObject(req)
+        if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' })
+        const answer = route === 'POST /__control/user' ? await actions.freshUser(body) : actions.postRoom(body)
+        return typeof answer === 'string' ? sendJson(res, 400, { error: answer }) : sendJson(res, 200, answer)
+      }
       sendJson(res, 404, { error: 'unknown control request' })
     },
   }

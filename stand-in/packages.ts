@@ -45,6 +45,8 @@ export interface PackageSendOptions {
   chunkBytes?: number
   /** Pause between chunks in ms, so that a client sees real progress; default 40. */
   chunkDelayMs?: number
+  /** Sends the headers and the first chunk, then nothing more (a stalled link). */
+  stall?: boolean
 }
 
 /**
@@ -76,7 +78,7 @@ export function servePackage(path: string, method: string, res: ServerResponse, 
     res.write(bytes.subarray(offset, end))
     offset = end
     if (offset >= bytes.length) res.end()
-    else timer = setTimeout(next, delayMs)
+    else if (!options.stall) timer = setTimeout(next, delayMs)
   }
   next()
   return true

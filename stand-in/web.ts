@@ -53,6 +53,16 @@ export const webPages: Record<string, WebPage> = {
     title: '平台公约',
     paragraphs: ['文明发言，友善互动；', '禁止发布违法、色情、暴力及诈骗信息；', '尊重他人隐私，不泄露他人个人信息；', '违反公约的账号将视情节予以警告、禁言或封禁。'],
   },
+  '/api/AnchorHome/liveProtocol': {
+    title: '鲸歌直播协议',
+    paragraphs: [
+      `主播在${APP}开播前，请仔细阅读本协议；开始直播即视为同意遵守本协议。`,
+      '一、直播内容：主播应遵守法律法规和平台公约，不得直播违法、低俗、暴力、赌博或侵犯他人权益的内容。',
+      '二、直播行为：不得诱导观众私下交易或过度消费，不得冒充他人，不得使用外挂或其他不正当手段提升人气。',
+      '三、收益：观众赠送礼物产生的鲸票计入主播账户，按平台规则提现；违规所得平台有权扣除。',
+      '四、违规处理：平台可视情节对违规直播间予以警告、封禁或暂停直播。',
+    ],
+  },
 }
 
 /** A server web page as a small HTML document. */
@@ -82,13 +92,18 @@ export function notFoundPage(): string {
 const COLOURS = ['#4f8cff', '#ff6b9a', '#ffb020', '#26c6a6', '#9b6bff', '#ff7a45', '#36b3ff', '#e85dd8', '#5cc25c', '#f2545b', '#7a8cff', '#18b6c4']
 const MARKS = ['鲸', '星', '月', '云', '海', '光', '花', '风', '雨', '山', '林', '歌']
 
-/** A generated round avatar for number n: a coloured disc with one character. */
+/**
+ * A generated avatar for number n: a coloured square, edge to edge like an
+ * uploaded photo, lit from the top left, with one character. The app rounds it
+ * where it shows a round face; the PK list shows it as a whole card.
+ */
 export function avatarSvg(n: number): string {
   const colour = COLOURS[n % COLOURS.length]
   const mark = MARKS[Math.floor(n / COLOURS.length) % MARKS.length]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-<circle cx="100" cy="100" r="100" fill="${colour}"/>
-<circle cx="100" cy="100" r="84" fill="#fff" fill-opacity="0.18"/>
+<defs><linearGradient id="light" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.3"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>
+<rect width="200" height="200" fill="${colour}"/>
+<rect width="200" height="200" fill="url(#light)"/>
 <text x="100" y="100" dy="0.35em" text-anchor="middle" font-size="88" font-family="sans-serif" fill="#fff">${mark}</text>
 </svg>
 `

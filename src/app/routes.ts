@@ -175,8 +175,16 @@ const TRANSPARENT: RoutePath[] = ['pages/tabBar/index/app-update', 'pages/tabBar
 const NO_BOUNCE: RoutePath[] = ['pages/login/login', 'pages/login/over', 'pages/login/reg']
 const NO_SWIPE_BACK: RoutePath[] = ['pages/live/live', 'pages/live/live-anchor', 'pages/tabBar/index/app-update']
 const SUB_WINDOW_ONLY: RoutePath[] = ['pages/tabBar/dynamic/report-pop', 'pages/live/game-pop']
-/** The profile page is opened with the sign-in record, session key and IM token included. */
-const PRIVATE_QUERY: RoutePath[] = ['pages/login/over']
+/**
+ * Queries that carry secrets: the profile page's sign-in record (session key
+ * and IM token), the web view's address (server pages get "appKey").
+ */
+const PRIVATE_QUERY: RoutePath[] = ['pages/login/over', 'pages/web-view/web-view']
+/** Pages that take their data only from in-app navigation, and what an address from outside opens instead. */
+const OUTSIDE_FALLBACK: Partial<Record<RoutePath, RoutePath>> = {
+  // A sign-in record in an address would plant another account's session.
+  'pages/login/over': 'pages/login/login',
+}
 
 /** The tab bar: five entries, entry 0 selected at start. */
 export const TAB_BAR: TabBarConfig = {
@@ -224,6 +232,7 @@ function record(path: RoutePath): RouteRecord {
     ...(tabIndex >= 0 ? { tabIndex } : {}),
     ...(SUB_WINDOW_ONLY.includes(path) ? { subWindowOnly: true } : {}),
     ...(PRIVATE_QUERY.includes(path) ? { privateQuery: true } : {}),
+    ...(OUTSIDE_FALLBACK[path] ? { outsideFallback: OUTSIDE_FALLBACK[path] } : {}),
   }
 }
 

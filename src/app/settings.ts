@@ -14,6 +14,14 @@ function setting(name: string, fallback: () => string): () => string {
   }
 }
 
+/** A setting of a count of ms; an empty, non-numeric or non-positive value takes the default. */
+function milliseconds(name: string, fallback: number): () => number {
+  return () => {
+    const value = Number(env[name] || NaN)
+    return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback
+  }
+}
+
 const origin = () => platform.location.origin()
 const wsOrigin = () => origin().replace(/^http/, 'ws')
 
@@ -48,6 +56,13 @@ export const DEMO_MAP_KEY = 'DEMO0-MAP00-STAND-IN000-LOCAL-00001'
 export const DEMO_IM_DEBUG_ACCOUNT = '88880001'
 export const DEMO_IM_DEBUG_TOKEN = '3339b2dacda41b9fc6534dd77e576d26'
 
+/** The demo live-video engine app ID and app sign; the stand-in's stream hub accepts them. */
+export const DEMO_ENGINE_APP_ID = '260417093'
+export const DEMO_ENGINE_APP_SIGN = '7f3c9a1e5b2d48f6a0c3e9b7d1f5a2c84e6b0d9f3a7c1e5b8d2f4a6c0e9b3d71'
+
+/** The account the stand-in relay posts the server's room messages as. */
+export const DEMO_ROOM_SERVER_ACCOUNT = 'system'
+
 export const settings = {
   /** The API base address: an origin followed by "/". */
   apiBase: setting('VITE_API_BASE', () => origin() + '/'),
@@ -55,6 +70,8 @@ export const settings = {
   webBase: setting('VITE_WEB_BASE', () => origin() + '/web'),
   /** 16 lower-case letters and digits: the AES key and IV of the request envelope. */
   envelopeKey: setting('VITE_ENVELOPE_KEY', () => DEMO_ENVELOPE_KEY),
+  /** The time-out of requests and uploads, and a download's time-out without progress, in ms. */
+  networkTimeout: milliseconds('VITE_NETWORK_TIMEOUT', 60000),
   /** The IM application key. */
   imAppKey: setting('VITE_IM_APP_KEY', () => 'demo-im-app-key'),
   /** The IM service's address-lookup address. */
@@ -71,6 +88,11 @@ export const settings = {
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', () => origin() + '/static/login/logo.svg'),
   /** Comma-separated hosts ("host" or "host:port") whose update packages the app installs. */
   updateHosts: setting('VITE_UPDATE_HOSTS', () => originHost()),
+  /**
+   * Comma-separated hosts ("host" or "host:port") whose pages the web-view page
+   * shows, beside those on the web-page base address's origin.
+   */
+  webViewHosts: setting('VITE_WEB_VIEW_HOSTS', () => originHost()),
   /** The map service's base address (its reverse geocoder is at "/ws/geocoder/v1/" under it). */
   mapBase: setting('VITE_MAP_BASE', () => origin() + '/map'),
   /** The map service key: six groups of five capital letters or digits joined by "-". */
@@ -85,4 +107,16 @@ export const settings = {
   imDebugRooms: setting('VITE_IM_DEBUG_ROOMS', () => '10000000001,10000000002,10000000003'),
   /** The IM debug page's two link addresses ("host:port"), comma-separated. */
   imDebugLinks: setting('VITE_IM_DEBUG_LINKS', () => (originHost() ? `${originHost()},${originHost()}` : '')),
+  /** The account the app server posts room messages as; no client can sign in as it. */
+  roomServerAccount: setting('VITE_ROOM_SERVER_ACCOUNT', () => DEMO_ROOM_SERVER_ACCOUNT),
+  /** Comma-separated hosts ("host" or "host:port") of the live streams' pull and push addresses. */
+  streamHosts: setting('VITE_STREAM_HOSTS', () => originHost()),
+  /** Comma-separated hosts ("host" or "host:port") of the chat rooms' link addresses. */
+  roomLinkHosts: setting('VITE_ROOM_LINK_HOSTS', () => originHost()),
+  /** The live-video engine's app ID, a nine-digit number. */
+  engineAppId: () => Number(setting('VITE_ENGINE_APP_ID', () => DEMO_ENGINE_APP_ID)()),
+  /** The live-video engine's app sign, 64 hexadecimal characters; a secret that is never logged. */
+  engineAppSign: setting('VITE_ENGINE_APP_SIGN', () => DEMO_ENGINE_APP_SIGN),
+  /** Comma-separated IP addresses whose ICE candidates the engine passes on between browsers. */
+  engineAddresses: setting('VITE_ENGINE_ADDRESSES', () => '127.0.0.1'),
 }

@@ -67,7 +67,7 @@ export interface HttpRequestOptions {
   /** Query fields; each name and value is percent-encoded as a URI component. */
   data?: Record<string, string | number>
   header?: Record<string, string>
-  /** In ms. */
+  /** In ms, for the whole transfer, the reply's body included; ends as "request:fail timeout". */
   timeout: number
 }
 
@@ -94,13 +94,13 @@ export interface UploadPart {
 export interface UploadOptions {
   url: string
   files: UploadPart[]
-  /** In ms. */
+  /** In ms, for the whole transfer, the reply's body included; ends as "request:fail timeout". */
   timeout: number
 }
 
 export interface DownloadOptions {
   url: string
-  /** In ms. */
+  /** In ms without progress: the download ends as "request:fail timeout" once no byte has come for this long. */
   timeout: number
   /** Reports progress in percent (0-100) with the bytes written and expected. */
   onProgress?(progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }): void
@@ -179,6 +179,8 @@ export interface TimerFacility {
   clearTimeout(id: number | undefined): void
   setInterval(handler: () => void, ms: number): number
   clearInterval(id: number | undefined): void
+  /** Runs the handler once, when the thread next has nothing more urgent to do (within about a second). */
+  whenIdle(handler: () => void): void
   /** Milliseconds since the epoch. */
   now(): number
 }

@@ -23,7 +23,12 @@ function renderPage(entry: PageEntry | SubWindowEntry, query: Record<string, str
   })
 }
 
-/** One page of the stack: its title bar (when native), the page, and its sub-windows. */
+/**
+ * One page of the stack: its title bar (when native), the page, and its
+ * sub-windows. The page's area is the containing block of its fixed layers,
+ * so a `position: fixed` bar or sheet of any page stays in the app's column
+ * under the title bar, as over a phone's own page view.
+ */
 export const PageFrame = defineComponent({
   name: 'PageFrame',
   props: {
@@ -58,7 +63,8 @@ export const PageFrame = defineComponent({
               onBack: () => this.$emit('back'),
             })
           : null,
-        h('div', { class: 'page-body' }, [renderPage(entry, entry.query, false)]),
+        // The body holds the page's fixed layers inside the app's column; the page scrolls inside it.
+        h('div', { class: 'page-body' }, [h('div', { class: 'page-scroll' }, [renderPage(entry, entry.query, false)])]),
         ...entry.subWindows.map((sub) =>
           h('div', { key: sub.id, class: 'sub-window', style: { display: sub.visible ? '' : 'none', background: sub.mask }, 'data-sub-window': sub.id },
             [renderPage(sub, {}, true)]),

@@ -30,6 +30,12 @@ export interface RouteRecord {
   subWindowOnly?: boolean
   /** Its query carries secrets: the address bar shows the route alone. */
   privateQuery?: boolean
+  /**
+   * The page takes what it is handed only from in-app navigation: an
+   * address from outside (the first address of a start) opens this route
+   * instead.
+   */
+  outsideFallback?: string
 }
 
 export interface TabBarItem {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
@@ -7,6 +7,7 @@ import AppShell from './AppShell.vue'
 import { createRuntime } from './runtime'
 import type { RouteRecord, RouteStyle } from './route-types'
 import { events } from './events'
+import { decodeQueryValue, pageUrl, parsePageUrl } from './query'
 
 const style: RouteStyle = {
   navigationStyle: 'custom', title: '', titleColor: '#000', titleBackground: '#fff', background: '#fff',
@@ -15,6 +16,7 @@ const style: RouteStyle = {
 const routes: RouteRecord[] = [
   { path: 'tab/a', style, tabIndex: 0 },
   { path: 'tab/b', style, tabIndex: 1 },
+  { path: 'tab/c', style, tabIndex: 2 },
   { path: 'p/one', style },
   { path: 'p/two', style },
   { path: 'p/pop', style: { ...style, transparent: true } },
@@ -22,6 +24,8 @@ const routes: RouteRecord[] = [
   { path: 'p/missing', style },
   { path: 'p/host', style },
   { path: 'p/sub', style, subWindowOnly: true },
+  { path: 'p/native', style: { ...style, navigationStyle: 'default', title: 'N' } },
+  { path: 'p/handed', style, outsideFallback: 'p/two' },
 ]
 
 let log: string[] = []
@@ -53,6 +57,8 @@ const pages: Record<string, Component> = {
   'p/keep': recordingPage('Keep', { onBackPress() { log.push('Keep.back'); return true } }),
   'p/host': recordingPage('Host'),
   'p/sub': recordingPage('Sub'),
+  'p/native': recordingPage('Native'),
+  'p/handed': recordingPage('Handed'),
 }
 
 async function setup(first = 'tab/a') {
@@ -61,7 +67,8 @@ async function setup(first = 'tab/a') {
   const runtime = createRuntime({
     routes,
     tabBar: { color: '#aaa', selectedColor: '#f0f', backgroundColor: '#fff', borderStyle: 'white', fontSize: '12px', iconWidth: '27px', spacing: '3px', height: '50px',
-      list: [{ pagePath: 'tab/a', text: 'A', iconPath: '', selectedIconPath: '' }, { pagePath: 'tab/b', text: 'B', iconPath: '', selectedIconPath: '' }] },
+      list: [{ pagePath: 'tab/a', text: 'A', iconPath: '', selectedIconPath: '' }, { pagePath: 'tab/b', text: 'B', iconPath: '', selectedIconPath: '' },
+        { pagePath: 'tab/c', text: 'C', iconPath: '', selectedIconPath: '' }] },
     subWindows: [{ host: 'p/host', id: 'sub', path: 'p/sub', mask: 'rgba(0,0,0,.5)' }],
     entryPage: 'tab/a',
     loadPage: async (route) => pages[route],
@@ -197,6 +204,39 @@ describe('failures', () => {
     expect(r.routesOpen()).toEqual(['tab/a', 'p/one'])
   })
 
+  it.each([
+    ['a tab whose page does not exist', (r: Setup) => r.runtime.switchTab({ url: '/tab/c' })],
+    ['a tab that is not in the table', (r: Setup) => r.runtime.switchTab({ url: '/p/one' })],
+    ['a replacement without a page', (r: Setup) => r.runtime.redirectTo({ url: '/p/missing' })],
+    ['a relaunch without a page', (r: Setup) => r.runtime.reLaunch({ url: '/p/missing' })],
+  ])('%s keeps the pages open and on screen, runs no hooks and logs why', async (_n, act) => {
+    const r = await setup()
+    await r.runtime.navigateTo({ url: '/p/one' })
+    log = []
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(act(r)).rejects.toThrow(/:fail/)
+    expect(warn).toHaveBeenCalledWith('[runtime]', expect.stringMatching(/:fail/))
+    await nextTick()
+    expect(log).toEqual([])
+    expect(r.routesOpen()).toEqual(['tab/a', 'p/one'])
+    expect((r.host.querySelector('[data-route="p/one"]') as HTMLElement).style.display).toBe('')
+    await r.runtime.navigateTo({ url: '/p/two' })
+    expect(r.routesOpen()).toEqual(['tab/a', 'p/one', 'p/two'])
+  })
+
+  it('a tap on a tab without a page keeps the tab page and its tab bar; other tabs still switch', async () => {
+    const r = await setup()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await r.runtime.tapTab(2)
+    await nextTick()
+    expect(log).toEqual([])
+    expect(r.routesOpen()).toEqual(['tab/a'])
+    expect((r.host.querySelector('[data-route="tab/a"]') as HTMLElement).style.display).toBe('')
+    expect(r.host.querySelector('.tab-bar')).not.toBeNull()
+    await r.runtime.tapTab(1)
+    expect(r.routesOpen()).toEqual(['tab/b'])
+  })
+
   it('an address naming no page opens the entry page', async () => {
     const r = await setup('p/nowhere?x=1')
     expect(r.routesOpen()).toEqual(['tab/a'])
@@ -205,6 +245,87 @@ describe('failures', () => {
   it('an address naming a page opens it first', async () => {
     const r = await setup('p/two?id=7')
     expect(r.routesOpen()).toEqual(['p/two'])
+  })
+})
+
+type Setup = Awaited<ReturnType<typeof setup>>
+
+describe('going back from a page opened by its address', () => {
+  it.each([
+    ['the back operation', (r: Setup) => r.runtime.navigateBack()],
+    ['the back key', (r: Setup) => r.runtime.backKey()],
+  ])('%s opens the entry page in its place', async (_n, act) => {
+    const r = await setup('p/one?x=1')
+    await act(r)
+    await flushPromises()
+    expect(log).toEqual(['One.unload', 'A.load {}', 'A.show', 'A.ready'])
+    expect(r.routesOpen()).toEqual(['tab/a'])
+    expect(r.test.records.addresses.at(-1)).toBe('tab/a')
+    expect(r.test.records.exits).toBe(0)
+  })
+
+  it('a delta past the bottom closes every page and opens the entry page', async () => {
+    const r = await setup('p/one')
+    await r.runtime.navigateTo({ url: '/p/two' })
+    log = []
+    await r.runtime.navigateBack({ delta: 5 })
+    await flushPromises()
+    expect(log).toEqual(['Two.unload', 'One.unload', 'A.load {}', 'A.show', 'A.ready'])
+    expect(r.routesOpen()).toEqual(['tab/a'])
+  })
+
+  it('the title bar of a bottom page has a back arrow that opens the entry page', async () => {
+    const r = await setup('p/native')
+    await nextTick()
+    const back = r.host.querySelector<HTMLElement>('[data-route="p/native"] .title-bar__back')
+    expect(back).not.toBeNull()
+    back!.click()
+    await r.runtime.idle()
+    await flushPromises()
+    expect(r.routesOpen()).toEqual(['tab/a'])
+  })
+
+  it('the back key on the entry page itself still leaves the app', async () => {
+    const r = await setup()
+    await r.runtime.backKey()
+    expect(r.test.records.exits).toBe(1)
+  })
+})
+
+describe('pages that take their data only from in-app navigation', () => {
+  it('an address from outside opens the fallback page; navigation within the app opens the page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const r = await setup('p/handed?secret=1')
+    expect(r.routesOpen()).toEqual(['p/two'])
+    await r.runtime.navigateTo({ url: '/p/handed?secret=1' })
+    expect(r.routesOpen()).toEqual(['p/two', 'p/handed'])
+    expect(log).toContain('Handed.load {"secret":"1"}')
+  })
+})
+
+describe('page addresses', () => {
+  it.each([
+    ['text with "&", "=", "%" and "?"', { title: 'a&url=http://x.invalid/?b=1%' }],
+    ['non-ASCII text and spaces', { name: '鲸歌 直播', avatar: 'http://127.0.0.1/a b.png' }],
+    ['JSON text', { info: JSON.stringify({ appKey: 'k+/=', userId: 1 }) }],
+    ['empty text and numbers', { a: '', n: 7 }],
+  ])('the builder carries %s whole, one value per name', (_n, query) => {
+    const { route, query: parsed } = parsePageUrl(pageUrl('/p/one', query))
+    expect(route).toBe('p/one')
+    expect(Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, decodeQueryValue(v)]))).toEqual(
+      Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])))
+  })
+
+  it('leaves out names without a value and adds no "?" without a query', () => {
+    expect(pageUrl('/p/one', { a: undefined, b: '1' })).toBe('/p/one?b=1')
+    expect(pageUrl('/p/one', {})).toBe('/p/one')
+  })
+
+  it.each([
+    ['a name given twice: the first stands', 'p?url=first&barTitle=t&url=second', [['url', 'first'], ['barTitle', 't']]],
+    ['names of object members are plain names', 'p?constructor=1&__proto__=2&toString=3', [['constructor', '1'], ['__proto__', '2'], ['toString', '3']]],
+  ])('parsing: %s', (_n, address, entries) => {
+    expect(Object.entries(parsePageUrl(address).query)).toEqual(entries)
   })
 })
 

@@ -95,14 +95,19 @@ export function createRuntime(config: RuntimeConfig) {
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
 
+  // A failed operation changes nothing on screen (it fails before it closes any page) and says why.
   function serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = queue.then(operation)
+    const run = queue.then(operation).catch((error: unknown) => {
+      log.warn(error instanceof Error ? error.message : error)
+      throw error
+    })
     queue = run.catch(() => undefined)
     return run
   }
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
   const isTab = (route: string) => byPath.get(route)?.tabIndex !== undefined
+  const isEntry = (route: string) => route === parsePageUrl(config.entryPage).route
 
   function showAddress(): void {
     const page = top()
@@ -189,16 +194,36 @@ export function createRuntime(config: RuntimeConfig) {
     })
   }
 
-  /** Closes `delta` pages (1 by default), never the first. */
+  /**
+   * Opens the entry page in place of the whole stack: going back from the
+   * bottom page (one opened by its address) lands there rather than nowhere.
+   * The entry page is made before anything closes, so a failure keeps the stack.
+   */
+  async function backToEntry(operation: string): Promise<void> {
+    const { route } = parsePageUrl(config.entryPage)
+    const alive = state.tabs.find((p) => p.route === route)
+    const entry = alive ? undefined : await createEntry(config.entryPage, operation)
+    for (const page of [...state.stack].reverse()) close(page)
+    state.stack.splice(0)
+    if (alive) {
+      state.stack.push(alive)
+      callHook(alive.instance, 'onShow')
+      showAddress()
+      return
+    }
+    await push(entry!)
+  }
+
+  /** Closes `delta` pages (1 by default); past the bottom page it opens the entry page. */
   function navigateBack(options: BackOptions = {}): Promise<void> {
     return serial(async () => {
-      if (state.stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at the first page')
-      const delta = Math.min(Math.max(1, options.delta ?? 1), state.stack.length - 1)
+      const bottomStays = state.stack.length > 0 && (isTab(state.stack[0].route) || isEntry(state.stack[0].route))
+      const closable = bottomStays ? state.stack.length - 1 : state.stack.length
+      if (closable < 1) throw new Error('navigateBack:fail cannot navigate back at the first page')
+      const delta = Math.max(1, options.delta ?? 1)
       setTransition(options.animationType, 'slide-out-right', options.animationDuration)
-      for (let i = 0; i < delta; i++) {
-        const page = state.stack.pop()!
-        close(page)
-      }
+      if (delta >= state.stack.length && !bottomStays) return backToEntry('navigateBack')
+      for (let i = 0; i < Math.min(delta, closable); i++) close(state.stack.pop()!)
       callHook(top()?.instance ?? null, 'onShow')
       showAddress()
     })
@@ -209,6 +234,9 @@ export function createRuntime(config: RuntimeConfig) {
     return serial(async () => {
       const { route } = parsePageUrl(options.url)
       if (!isTab(route)) throw new Error(`switchTab:fail page "${route}" is not a tabbar page`)
+      const alive = state.tabs.find((p) => p.route === route)
+      // Made before anything closes: a tab without a page leaves the current page in place.
+      const created = alive ? undefined : await createEntry(route, 'switchTab')
       setTransition('none', 'none', 0)
       for (const page of [...state.stack].reverse()) {
         if (isTab(page.route)) continue
@@ -217,7 +245,6 @@ export function createRuntime(config: RuntimeConfig) {
       const bottom = state.stack.find((p) => isTab(p.route))
       const covered = state.stack.length > 1
       state.stack.splice(0)
-      const alive = state.tabs.find((p) => p.route === route)
       if (bottom && bottom !== alive) callHook(bottom.instance, 'onHide')
       if (alive) {
         state.stack.push(alive)
@@ -225,42 +252,62 @@ export function createRuntime(config: RuntimeConfig) {
         showAddress()
         return
       }
-      await push(await createEntry(route, 'switchTab'))
+      await push(created!)
     })
   }
 
-  /** The back key: the page may keep itself; otherwise back, or leave the app from the first page. */
+  /**
+   * The back key: the page may keep itself; otherwise back (to the entry
+   * page from a bottom page that is not a tab page), or leave the app from a
+   * tab page.
+   */
   function backKey(): Promise<void> {
     return serial(async () => {
       const page = top()
       if (!page) return
       if (callHook(page.instance, 'onBackPress', { from: 'backbutton' }) === true) return
-      if (state.stack.length > 1 && !isTab(page.route)) {
-        setTransition(undefined, 'slide-out-right', undefined)
-        close(state.stack.pop()!)
-        callHook(top()?.instance ?? null, 'onShow')
-        showAddress()
+      if (isTab(page.route) || (state.stack.length === 1 && isEntry(page.route))) {
+        platform.device.exitApp()
         return
       }
-      platform.device.exitApp()
+      setTransition(undefined, 'slide-out-right', undefined)
+      if (state.stack.length === 1) return backToEntry('back')
+      close(state.stack.pop()!)
+      callHook(top()?.instance ?? null, 'onShow')
+      showAddress()
     })
   }
 
-  /** A tap on a tab bar item: switch to its page, then tell the page. */
+  /** A tap on a tab bar item: switch to its page, then tell the page. A failed switch keeps the current page. */
   async function tapTab(index: number): Promise<void> {
     const item = config.tabBar.list[index]
     if (!item) return
-    if (top()?.route !== item.pagePath) await switchTab({ url: '/' + item.pagePath })
+    if (top()?.route !== item.pagePath) {
+      try {
+        await switchTab({ url: '/' + item.pagePath })
+      } catch {
+        // The switch has logged why; the page stays as it was.
+        return
+      }
+    }
     const page = state.tabs.find((p) => p.route === item.pagePath)
     callHook(page?.instance ?? null, 'onTabItemTap', { index, pagePath: item.pagePath, text: item.text })
   }
 
-  /** Opens the first page: the route named by the address when it has a page, else the entry page. */
+  /**
+   * Opens the first page: the route named by the address when it has a page,
+   * else the entry page. A page that takes its data only from in-app
+   * navigation opens its `outsideFallback` instead.
+   */
   async function openFirst(address: string): Promise<void> {
     const { route } = parsePageUrl(address)
     const record = route ? byPath.get(route) : undefined
-    const url = record && !record.subWindowOnly && (await config.loadPage(route)) ? address : config.entryPage
+    let url = record && !record.subWindowOnly && (await config.loadPage(route)) ? address : config.entryPage
     if (route && url !== address) log.warn(`no page at "${route}", opening the entry page`)
+    if (url === address && record?.outsideFallback) {
+      log.warn(`"${route}" opens only from within the app, opening "${record.outsideFallback}"`)
+      url = record.outsideFallback
+    }
     return serial(async () => {
       if (state.stack.length) return
       await push(await createEntry(url, 'launch'))

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { requestFields, serveApi, type ApiReply } from '@/platform/testing/api'
+import { settings } from '@/app/settings'
 import { setRuntime } from '@/runtime/navigation'
 import type { Runtime } from '@/runtime/runtime'
 import { queryString } from '@/platform/web/http'
-import { request } from './request'
+import { encodeEnvelope } from './envelope'
+import { BAD_REPLY, BadReplyError, request } from './request'
 
 let test: TestPlatform
 let relaunches: string[]
@@ -95,12 +97,26 @@ describe('failures', () => {
     ['HTTP 502 shows its code', { httpStatus: 502 }, { title: '502', duration: 2000 }],
     ['a time-out', { fail: 'timeout' }, { title: '网络请求超时,请重试！', duration: 2000 }],
     ['another transfer failure', { fail: 'network' }, { title: '网络连接失败,请重试！', duration: 2000 }],
-    ['a reply that does not decrypt shows nothing', { garbage: true }, null],
   ])('%s', async (_name, reply, toast) => {
     serveApi(test, { '/api/a/b': reply })
     const result = await outcome(request({ url: '/api/a/b' }))
     expect(result.ok).toBe(false)
     expect(test.records.toasts).toEqual(toast ? [{ icon: 'none', ...toast }] : [])
+  })
+
+  it.each([
+    ['an HTML page', '<!doctype html><title>502 Bad Gateway</title>'],
+    ['a reply sealed with another key', encodeEnvelope({ status: 100, msgs: '', datas: {} }, 'otherkey00000001')],
+    ['junk', 'not%20an%20envelope'],
+    ['an empty body', ''],
+    ['an envelope that is a list', [] as unknown as Record<string, unknown>],
+    ['JSON without a status', { msgs: 'x', datas: {} }],
+  ])('%s shows "服务器数据异常,请重试" once and fails with a bad-reply error', async (_name, body) => {
+    const data = typeof body === 'string' ? body : encodeEnvelope(body, settings.envelopeKey())
+    test.answerHttp(() => ({ statusCode: 200, data, header: {} }))
+    const result = await outcome(request({ url: '/api/a/b' }))
+    expect(result).toMatchObject({ ok: false, error: expect.any(BadReplyError) })
+    expect(test.records.toasts).toEqual([{ title: BAD_REPLY, icon: 'none', duration: undefined }])
   })
 
   it('fails with the HTTP status and decodes nothing', async () => {

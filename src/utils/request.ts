@@ -7,8 +7,16 @@ import { createLogger } from './log'
 
 const log = createLogger('request')
 
-/** The app-wide time-out of requests, uploads and downloads, in ms. */
-export const NETWORK_TIMEOUT = 60000
+/** The app-wide time-out of requests and uploads, and of a download without progress, in ms (the network time-out setting). */
+export const NETWORK_TIMEOUT = settings.networkTimeout()
+
+/** Shown when a reply cannot be read or lacks the record its caller needs. */
+export const BAD_REPLY = '服务器数据异常,请重试'
+
+/** A reply that could not be read, or that lacks the record its caller needs; the user has been told. */
+export class BadReplyError extends Error {
+  override name = 'BadReplyError'
+}
 
 /** The decrypted server reply. */
 export interface ApiEnvelope<T = any> {
@@ -26,8 +34,8 @@ export interface RequestOptions {
   header?: Record<string, string>
 }
 
-/** How a failed call ends: with the envelope, the HTTP status, the transfer failure or the parse error. */
-export type RequestFailure = ApiEnvelope | number | HttpFailure | Error
+/** How a failed call ends: with the envelope, the HTTP status, the transfer failure or the unreadable reply. */
+export type RequestFailure = ApiEnvelope | number | HttpFailure | BadReplyError
 
 /** These two paths hand every reply but 88 to the caller. */
 const PATHS_TAKING_ANY_STATUS = new Set(['/api/AnchorLive/closeLive', '/api/Mains/getSiUserInfo'])
@@ -50,6 +58,21 @@ function toast(title: unknown, duration?: number): void {
   platform.feedback.showToast({ title: String(title), icon: 'none', duration })
 }
 
+/**
+ * Tells the user that a reply cannot be used ("服务器数据异常,请重试") and
+ * answers the error to reject with: for a reply that does not decode, and
+ * for one without the record its caller reads (a list's rows, say).
+ */
+export function badReply(what: string): BadReplyError {
+  log.error('unusable reply:', what)
+  toast(BAD_REPLY)
+  return new BadReplyError(what)
+}
+
+function isEnvelope(value: unknown): value is ApiEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'status' in value
+}
+
 function isHttpFailure(value: unknown): value is HttpFailure {
   return typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string'
 }
@@ -58,7 +81,8 @@ function isHttpFailure(value: unknown): value is HttpFailure {
  * Sends one server request in the encrypted envelope and decodes the reply.
  * Resolves with the envelope on status 100, 1088 and 1000 (and on any status
  * but 88 for the two paths that test it themselves); rejects otherwise,
- * after showing what the user needs to see. Every call completes.
+ * after showing what the user needs to see (a reply that does not decode
+ * shows "服务器数据异常,请重试"). Every call completes.
  */
 export async function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   const data = options.data ?? {}
@@ -91,16 +115,16 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiEnve
     throw response.statusCode
   }
 
-  let envelope: ApiEnvelope<T>
+  let envelope: unknown
   try {
     envelope = JSON.parse(cleanReplyText(decodeEnvelope(String(response.data), settings.envelopeKey())))
-    if (typeof envelope !== 'object' || envelope === null) throw new Error('reply is not an object')
   } catch (error) {
-    log.error('←', options.url, 'undecodable reply', `${took}ms`)
-    throw error instanceof Error ? error : new Error(String(error))
+    log.warn('←', options.url, 'undecodable reply', `${took}ms`, error instanceof Error ? error.message : '')
+    envelope = undefined
   }
+  if (!isEnvelope(envelope)) throw badReply(`${options.url}: the reply is not an envelope`)
   log.info('←', options.url, 'status', envelope.status, `${took}ms`)
-  return applyStatusRule(options.url, envelope)
+  return applyStatusRule(options.url, envelope as ApiEnvelope<T>)
 }
 
 function applyStatusRule<T>(url: string, envelope: ApiEnvelope<T>): ApiEnvelope<T> {

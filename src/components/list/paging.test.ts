@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { BAD_REPLY, BadReplyError } from '@/utils/request'
 import { createPaging, pageOf, type PageResult } from './paging'
 
 let test: TestPlatform
@@ -32,12 +33,24 @@ function manualFetch() {
 
 describe('pageOf', () => {
   it.each([
-    ['a missing member', undefined, { rows: [], totalPage: 0 }],
-    ['a member without rows', { totalPage: 2 }, { rows: [], totalPage: 2 }],
     ['rows that are not records', { totalPage: '3', liveList: [null, 7, { a: 1 }, [1, 2]] }, { rows: [{ a: 1 }, [1, 2]], totalPage: 3 }],
-    ['a bad page count', { totalPage: 'x', liveList: [] }, { rows: [], totalPage: 0 }],
-  ])('reads %s safely', (_, member, expected) => {
+    ['an empty page', { totalPage: 0, liveList: [] }, { rows: [], totalPage: 0 }],
+    ['a negative page count', { totalPage: -2, liveList: [] }, { rows: [], totalPage: 0 }],
+  ])('reads %s', (_, member, expected) => {
     expect(pageOf(member, 'liveList')).toEqual(expected)
+    expect(test.toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['a missing member', undefined],
+    ['a member that is a list', [{ a: 1 }]],
+    ['a member without rows', { totalPage: 2 }],
+    ['rows that are not a list', { totalPage: 2, liveList: { a: 1 } }],
+    ['a member without a page count', { liveList: [] }],
+    ['a page count that is not a number', { totalPage: 'x', liveList: [] }],
+  ])('takes %s for a bad reply, not an empty page, and says so', (_, member) => {
+    expect(() => pageOf(member, 'liveList')).toThrow(BadReplyError)
+    expect(test.toastTexts()).toEqual([BAD_REPLY])
   })
 })
 
@@ -101,20 +114,84 @@ describe('createPaging', () => {
     expect(paging.dataList).toEqual([])
   })
 
-  it('a failed page keeps rows, counter and status; the next event asks for the page after', async () => {
-    const server = manualFetch()
-    const paging = createPaging({ fetchPage: server.fetchPage })
-    void paging.loadData()
-    await server.answer(0, 5)
-    paging.loadMore()
-    await server.fail(1)
-    expect(paging).toMatchObject({ page: 2, status: 'loading' })
-    expect(paging.dataList).toHaveLength(3)
-    paging.loadMore()
-    expect(server.waiting[2].page).toBe(3)
-    paging.refresh()
-    await server.answer(3)
-    expect(paging.dataList).toEqual([100, 101, 102])
+  describe('failures', () => {
+    it('a failed later page keeps the rows and says "failed"; load-more, a tap and a tab load each ask that page again', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      await server.answer(0, 5)
+      paging.loadMore()
+      await server.fail(1)
+      expect(paging).toMatchObject({ page: 2, status: 'failed', noData: false })
+      expect(paging.dataList).toHaveLength(3)
+      paging.loadMore()
+      expect(paging.status).toBe('loading')
+      await server.fail(2)
+      paging.retry()
+      await server.fail(3)
+      void paging.loadData()
+      expect(server.waiting.map((w) => w.page)).toEqual([1, 2, 2, 2, 2])
+      await server.answer(4, 5)
+      expect(paging).toMatchObject({ page: 2, status: 'loadmore' })
+      expect(paging.dataList).toEqual([100, 101, 102, 200, 201, 202])
+      paging.loadMore()
+      expect(server.waiting[5].page).toBe(3)
+    })
+
+    it('a failed first page is not an empty list; load-more asks page 1 again although no page count is known', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      await server.fail(0)
+      expect(paging).toMatchObject({ status: 'failed', noData: false, dataList: [] })
+      paging.loadMore()
+      expect(server.waiting[1].page).toBe(1)
+      await server.answer(1)
+      expect(paging).toMatchObject({ status: 'loadmore', page: 1, dataList: [100, 101, 102] })
+    })
+
+    it('a failed refresh hides the control at once, and its fallback timer leaves "failed" alone', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      await server.answer(0)
+      paging.refresh()
+      await server.fail(1)
+      expect(paging).toMatchObject({ refreshing: false, status: 'failed' })
+      expect(paging.dataList).toHaveLength(3)
+      test.clock.advance(5000)
+      expect(paging.status).toBe('failed')
+      paging.refresh()
+      expect(paging.status).toBe('loading')
+      await server.answer(2, 3, 2)
+      expect(paging).toMatchObject({ status: 'loadmore', dataList: [100, 101] })
+    })
+
+    it('a load-more that fails after its refresh ended keeps saying so past the fallback timer', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      paging.refresh()
+      await server.answer(0)
+      paging.loadMore()
+      await server.fail(1)
+      test.clock.advance(5000)
+      expect(paging).toMatchObject({ status: 'failed', page: 2 })
+    })
+
+    it('only the newest request speaks: a failure overtaken by a newer page 1 changes nothing', async () => {
+      const server = manualFetch()
+      const paging = createPaging({ fetchPage: server.fetchPage })
+      void paging.loadData()
+      await server.answer(0)
+      paging.loadMore()
+      void paging.reload()
+      void paging.reload()
+      await server.fail(1)
+      await server.fail(2)
+      expect(paging.status).not.toBe('failed')
+      await server.answer(3, 3, 1)
+      expect(paging).toMatchObject({ status: 'loadmore', dataList: [100] })
+    })
   })
 
   describe('overlapping replies', () => {
@@ -143,16 +220,18 @@ describe('createPaging', () => {
       expect(paging.dataList).toEqual([100])
     })
 
-    it('after a failed reload, load-more still appends', async () => {
+    it('after a failed reload the rows of before stay, and load-more asks page 1 again in place of them', async () => {
       const server = manualFetch()
       const paging = createPaging({ fetchPage: server.fetchPage })
       void paging.loadData()
       await server.answer(0)
       void paging.reload()
       await server.fail(1)
+      expect(paging.dataList).toEqual([100, 101, 102])
       paging.loadMore()
-      await server.answer(2)
-      expect(paging.dataList).toHaveLength(6)
+      expect(server.waiting[2].page).toBe(1)
+      await server.answer(2, 3, 2)
+      expect(paging.dataList).toEqual([100, 101])
     })
   })
 

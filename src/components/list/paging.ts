@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { createLogger } from '@/utils/log'
+import { badReply } from '@/utils/request'
 
 const log = createLogger('paging')
 
-/** The footer state of a paged list. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+/** The footer state of a paged list; "failed" after a page did not load, until it is asked again. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
 
 /** One page as a list's fetch hands it over. */
 export interface PageResult<T> {
@@ -14,7 +15,7 @@ export interface PageResult<T> {
 }
 
 export interface PagingOptions<T> {
-  /** Fetches one page (counted from 1); a rejection means the request failed and has been reported. */
+  /** Fetches one page (counted from 1); a rejection means the page failed and the user has been told. */
   fetchPage(page: number): Promise<PageResult<T>>
   /** The refresh fallback in ms: the control hides then whether or not the reply has come. */
   refreshTimeout?: number
@@ -39,8 +40,10 @@ export interface Paging<T> {
   refreshing: boolean
   /** Fetches the page the counter points to. */
   loadData(): Promise<void>
-  /** The load-more event: the next page, or "nomore" past the last one. */
+  /** The load-more event: the next page, or "nomore" past the last one; after a failure, the failed page again. */
   loadMore(): void
+  /** Asks the page that failed again (the failure footer's tap); nothing unless `status` is "failed". */
+  retry(): void
   /** Pull-to-refresh: page 1 with the control shown and the fallback timer running. */
   refresh(): void
   /** Page 1 again without the refresh control (a reload on show). */
@@ -51,14 +54,25 @@ export interface Paging<T> {
   stop(): void
 }
 
-/** Reads a reply member `{ totalPage, [rowsField]: [...] }` into a page; anything missing reads as empty. */
+function pageCount(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+}
+
+/**
+ * Reads a reply member `{ totalPage, [rowsField]: [...] }` into a page; rows
+ * that are not records are skipped. A missing member, or one without its
+ * rows list or page count, is not an empty page: the user is told that the
+ * reply is unusable and it throws, so that the list fails.
+ */
 export function pageOf<T = Record<string, any>>(member: unknown, rowsField: string): PageResult<T> {
-  const record = member && typeof member === 'object' ? (member as Record<string, unknown>) : {}
-  const rows = Array.isArray(record[rowsField]) ? (record[rowsField] as unknown[]) : []
-  const totalPage = Number(record.totalPage)
+  const record = member && typeof member === 'object' && !Array.isArray(member) ? (member as Record<string, unknown>) : undefined
+  const rows = record?.[rowsField]
+  const totalPage = pageCount(record?.totalPage)
+  if (!Array.isArray(rows) || !Number.isFinite(totalPage)) throw badReply(`no page of "${rowsField}" in the reply`)
   return {
     rows: rows.filter((row) => row !== null && typeof row === 'object') as T[],
-    totalPage: Number.isFinite(totalPage) && totalPage > 0 ? Math.floor(totalPage) : 0,
+    totalPage: totalPage > 0 ? Math.floor(totalPage) : 0,
   }
 }
 
@@ -67,7 +81,9 @@ export function pageOf<T = Record<string, any>>(member: unknown, rowsField: stri
  * are appended once. Overlapping replies: a page-1 reply older than the one
  * shown is dropped, and a later page is dropped when the rows were replaced
  * since it was asked for or a newer page 1 is on its way, so a stale reply
- * never overwrites what is shown.
+ * never overwrites what is shown. A page that fails sets "failed" (the
+ * newest request's failure only); the next load-more, tab load or refresh
+ * asks it again.
  */
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const refreshTimeout = options.refreshTimeout ?? 5000
@@ -77,6 +93,8 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const pending = new Set<number>()
   let loadedPages = new Set<number>()
   let timer: number | undefined
+  // The page to ask again while `status` is "failed".
+  let failedPage = 1
 
   function finish(result: PageResult<T>): void {
     state.totalPage = result.totalPage
@@ -97,7 +115,8 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       state.dataList.splice(0, state.dataList.length, ...result.rows)
       finish(result)
     } catch (error) {
-      failed(1, error)
+      // Only the newest page 1 speaks for the list.
+      if (generation === requested) failed(1, error)
     } finally {
       pending.delete(generation)
     }
@@ -106,26 +125,40 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   async function fetchLater(page: number): Promise<void> {
     const issuedAfter = requested
     const shownAt = applied
+    // Stale: the rows were replaced since, or a newer page 1 is on its way.
+    const stale = () => applied !== shownAt || [...pending].some((g) => g > issuedAfter)
     try {
       const result = await options.fetchPage(page)
-      // Stale: the rows were replaced since, or a newer page 1 is on its way.
-      if (applied !== shownAt || [...pending].some((g) => g > issuedAfter)) return
+      if (stale()) return
       if (!loadedPages.has(page)) {
         loadedPages.add(page)
         state.dataList.push(...result.rows)
       }
       finish(result)
     } catch (error) {
-      failed(page, error)
+      if (!stale()) failed(page, error)
     }
   }
 
   function failed(page: number, error: unknown): void {
-    // The request function has told the user; the list keeps what it shows.
+    // The user has been told; the list keeps its rows and shows that this page is missing.
     log.warn('page', page, 'not loaded', error instanceof Error ? error.message : '')
+    failedPage = page
+    state.status = 'failed'
+    if (page === 1) {
+      stopTimer()
+      state.refreshing = false
+    }
   }
 
   const loadPage = (page: number) => (page === 1 ? fetchFirst() : fetchLater(page))
+
+  function retry(): Promise<void> {
+    // A list emptied by the tab cache since starts again from its first page.
+    state.page = state.dataList.length === 0 ? 1 : failedPage
+    state.status = 'loading'
+    return loadPage(state.page)
+  }
 
   function stopTimer(): void {
     platform.timers.clearTimeout(timer)
@@ -140,11 +173,16 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     noData: false,
     refreshing: false,
     loadData() {
+      if (state.status === 'failed') return retry()
       // A list emptied by the tab cache starts again from its first page.
       if (state.page > 1 && state.dataList.length === 0) state.page = 1
       return loadPage(state.page)
     },
     loadMore() {
+      if (state.status === 'failed') {
+        void retry()
+        return
+      }
       state.page++
       if (state.page > state.totalPage) {
         state.status = 'nomore'
@@ -153,20 +191,26 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       state.status = 'loading'
       void loadPage(state.page)
     },
+    retry() {
+      if (state.status === 'failed') void retry()
+    },
     refresh() {
       state.refreshing = true
       state.page = 1
+      if (state.status === 'failed') state.status = 'loading'
       if (options.clearOnRefresh) state.dataList.splice(0)
       void loadPage(1)
       stopTimer()
       timer = platform.timers.setTimeout(() => {
         timer = undefined
         state.refreshing = false
-        state.status = 'loadmore'
+        // A page that failed meanwhile keeps saying so.
+        if (state.status !== 'failed') state.status = 'loadmore'
       }, refreshTimeout)
     },
     reload() {
       state.page = 1
+      if (state.status === 'failed') state.status = 'loading'
       return loadPage(1)
     },
     clear() {

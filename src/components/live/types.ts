@@ -1,3 +1,5 @@
+import { pageUrl } from '@/runtime/query'
+
 /** One live room of the directory lists, as the server sends it (any field may be missing). */
 export interface LiveRow {
   userId?: number | string
@@ -29,5 +31,5 @@ export const LIVE_BADGE = '/static/index/zbzt.webp'
 
 /** The room page route of an anchor. */
 export function roomRoute(userId: unknown): string {
-  return '/pages/live/live?userId=' + encodeURIComponent(userId === undefined || userId === null ? '' : String(userId))
+  return pageUrl('/pages/live/live', { userId: userId === undefined || userId === null ? '' : String(userId) })
 }

@@ -55,17 +55,18 @@ describe('TabPager', () => {
     expect(wrapper.vm.$data).toMatchObject({ tabIndex: 0, scrollIndex: 0, cacheTab: [], scrollLeft: 0 })
   })
 
-  it('a tap loads the target twice (tap and animation end); a swipe loads it once', async () => {
+  it('a tap loads the target once, at the tap, not again when the animation ends; a swipe loads it once', async () => {
     const pages = await start()
     await tap(2)
     expect(wrapper.vm.$data).toMatchObject({ tabIndex: 2, scrollIndex: 2, isTap: true })
+    expect(loads(pages)).toEqual([1, 0, 1, 0])
     await finish()
-    expect(loads(pages)).toEqual([1, 0, 2, 0])
-    expect(wrapper.vm.isTap).toBe(false)
+    expect(loads(pages)).toEqual([1, 0, 1, 0])
+    expect(wrapper.vm.$data).toMatchObject({ isTap: false, lastTabIndex: 2 })
 
     swiper().vm.$emit('animationfinish', { current: 3 })
     await flushPromises()
-    expect(loads(pages)).toEqual([1, 0, 2, 1])
+    expect(loads(pages)).toEqual([1, 0, 1, 1])
     expect(wrapper.vm.tabIndex).toBe(3)
   })
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startTestApp, settle, type TestApp } from '@/platform/testing/app'
 import type { ApiReply, ApiReplies } from '@/platform/testing/api'
 import type { Paging } from '@/components/list/paging'
+import { pullDown } from '../index/fixtures'
 
 let app: TestApp | undefined
 afterEach(() => app?.stop())
@@ -34,10 +35,22 @@ describe('follow tab', () => {
     expect(page().querySelector('.refreshable-list__footer')).toBeNull()
   })
 
-  it('a reply without its list member reads as no rooms', async () => {
-    await open({ [PATH]: { status: 100, datas: {} } })
+  it.each<[string, ApiReply, string]>([
+    ['a reply without its list member', { status: 100, datas: {} }, '服务器数据异常,请重试'],
+    ['an undecodable reply', { garbage: true }, '服务器数据异常,请重试'],
+    ['a time-out', { fail: 'timeout' }, '网络请求超时,请重试！'],
+  ])('%s is a failure, not an empty list; a pull asks again', async (_, reply, toast) => {
+    await open({ [PATH]: reply })
     expect(cards()).toBe(0)
-    expect(page().querySelector('.van-empty')).not.toBeNull()
+    expect(app!.toastTexts()).toContain(toast)
+    expect(page().querySelector('.list-failure')?.textContent).toBe('加载失败，点击重试')
+    expect(page().textContent).not.toContain('暂无数据')
+    app!.api.set({ [PATH]: (f) => pageReply(f.page) })
+    pullDown(page().querySelector('.refreshable-list') as HTMLElement)
+    await settle()
+    expect(asked()).toEqual(['1/20', '1/20'])
+    expect(cards()).toBe(20)
+    expect(page().querySelector('.list-failure')).toBeNull()
   })
 
   it('after paging to page 3 and coming back from another page, page 1 shows again', async () => {

@@ -1,3 +1,5 @@
+import { badReply } from '@/utils/request'
+
 /** One viewed user as the server sends it (any field may be missing). */
 export interface ViewRecord {
   userId?: number | string
@@ -10,8 +12,13 @@ export interface ViewRecord {
   [field: string]: unknown
 }
 
-/** The rows of a `getUserViewRecordList` reply; anything but a list reads as none. */
+/**
+ * The rows of a `getUserViewRecordList` reply; rows that are not records are
+ * skipped. A reply without the list is unusable, not an empty history: the
+ * user is told and it throws.
+ */
 export function viewRecords(datas: unknown): ViewRecord[] {
   const list = datas && typeof datas === 'object' ? (datas as Record<string, unknown>).getUserViewRecordList : undefined
-  return Array.isArray(list) ? list.filter((row): row is ViewRecord => row !== null && typeof row === 'object') : []
+  if (!Array.isArray(list)) throw badReply('no view records in the reply')
+  return list.filter((row): row is ViewRecord => row !== null && typeof row === 'object')
 }

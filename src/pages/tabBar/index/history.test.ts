@@ -17,6 +17,7 @@ const list = (rows: unknown): ApiReply => ({ status: 100, datas: { getUserViewRe
 
 async function open(replies: ApiReplies) {
   app = await startTestApp({ replies, storage: { appKey: 'k' } })
+  app.records.toasts.length = 0
   await app.runtime.navigateTo({ url: '/pages/tabBar/index/history' })
   await settle()
 }
@@ -25,6 +26,7 @@ const page = () => app!.topPage()!
 const rows = () => [...page().querySelectorAll('.history-row')]
 const buttons = () => rows().map((r) => r.querySelector('.history-follow')!.textContent!.trim())
 const empty = () => page().querySelector('.history-empty')
+const failure = () => page().querySelector('.list-failure')
 
 describe('view history', () => {
   it('shows each viewed user with id, live picture only at isZhibo 2, and follow state', async () => {
@@ -38,13 +40,26 @@ describe('view history', () => {
   })
 
   it.each([
-    ['an empty history', list([]), true],
-    ['a reply without its list', { status: 100, datas: {} }, true],
-    ['a failed load', { status: 500, msgs: '加载失败' }, false],
-  ] as const)('%s: no rows, empty state %s', async (_, reply, shown) => {
+    { name: 'an empty history shows the empty state', reply: list([]), emptyShown: true, failureShown: false, toasts: [] },
+    { name: 'a reply without its list shows the failure', reply: { status: 100, datas: {} }, emptyShown: false, failureShown: true, toasts: ['服务器数据异常,请重试'] },
+    { name: 'an undecodable reply shows the failure', reply: { garbage: true }, emptyShown: false, failureShown: true, toasts: ['服务器数据异常,请重试'] },
+    { name: 'a failed load shows the failure', reply: { status: 500, msgs: '加载失败' }, emptyShown: false, failureShown: true, toasts: ['加载失败'] },
+  ] as const)('$name, and no rows', async ({ reply, emptyShown, failureShown, toasts }) => {
     await open({ [LIST]: reply as ApiReply })
     expect(rows()).toHaveLength(0)
-    expect(!!empty()).toBe(shown)
+    expect(!!empty()).toBe(emptyShown)
+    expect(!!failure()).toBe(failureShown)
+    expect(app!.toastTexts()).toEqual(toasts)
+  })
+
+  it('a tap on the failure state asks again', async () => {
+    await open({ [LIST]: { status: 100, datas: {} } })
+    app!.api.set({ [LIST]: list([viewed(1)]) })
+    ;(failure() as HTMLElement).click()
+    await settle()
+    expect(app!.api.callsTo(LIST)).toHaveLength(2)
+    expect(rows()).toHaveLength(1)
+    expect(failure()).toBeNull()
   })
 
   it('the clear icon sends at once, removes every row, shows the empty state and the message', async () => {
@@ -79,7 +94,7 @@ describe('view history', () => {
   it('the follow button toggles only its row from the reply, and a failure changes nothing', async () => {
     await open({
       [LIST]: list([viewed(1), viewed(2, { isFollow: 1 })]),
-      [FOLLOW]: (f) => ({ status: 100, msgs: f.userId === '1' ? '关注成功' : '已取消关注', datas: { setUserFollow: { isGuan: f.userId === '1' ? 1 : 0 } } }),
+      [FOLLOW]: (f) => ({ status: 100, msgs: f.userId === 1 ? '关注成功' : '已取消关注', datas: { setUserFollow: { isGuan: f.userId === 1 ? 1 : 0 } } }),
     })
     ;(rows()[0].querySelector('.history-follow') as HTMLElement).click()
     await settle()
@@ -88,7 +103,8 @@ describe('view history', () => {
     ;(rows()[1].querySelector('.history-follow') as HTMLElement).click()
     await settle()
     expect(buttons()).toEqual(['已关注', '关注'])
-    expect(app!.api.callsTo(FOLLOW).map((c) => c.fields.userId)).toEqual(['1', '2'])
+    // The server receives each id as the list reply gave it.
+    expect(app!.api.callsTo(FOLLOW).map((c) => c.fields.userId)).toEqual([1, 2])
     app!.api.set({ [FOLLOW]: { status: 500, msgs: '操作失败' } })
     ;(rows()[0].querySelector('.history-follow') as HTMLElement).click()
     await settle()

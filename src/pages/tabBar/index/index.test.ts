@@ -37,8 +37,10 @@ describe('home page', () => {
     expect(groups()).toEqual([4, 0])
   })
 
-  it('load-more appends page 2 after the fourteen once; past the last page it asks nothing', async () => {
+  it('load-more appends page 2 after the fourteen once; past the last page it asks nothing and marks the end', async () => {
     await openHome()
+    const footer = () => hall().querySelector('.refreshable-list__footer')!
+    expect(footer().classList.contains('refreshable-list__footer--end')).toBe(false)
     scrollToEnd(hall())
     await settle()
     expect(groups()).toEqual([6, 34])
@@ -49,6 +51,9 @@ describe('home page', () => {
     await settle()
     expect(app!.api.callsTo('/api/Live/liveAllList').map((c) => c.fields.page)).toEqual([1, 2, 3])
     expect(groups()).toEqual([6, 39])
+    // The end text is empty: the end shows as a mark, not as words.
+    expect(footer().classList.contains('refreshable-list__footer--end')).toBe(true)
+    expect(footer().textContent).toBe('')
   })
 
   it('an empty hall shows the empty state below the banner band and no footer', async () => {
@@ -58,18 +63,45 @@ describe('home page', () => {
     expect(hall().querySelector('.play-page__banner')).not.toBeNull()
   })
 
-  it.each([
-    ['a reply without its member', { status: 100, datas: {} }],
-    ['rows with missing fields', { status: 100, datas: { liveHotList: { totalPage: 1, liveList: [{}, null, { userName: 5 }] } } }],
-    ['an undecodable reply', { garbage: true as const }],
-    ['a failure status', { status: 101, msgs: '服务繁忙' }],
-  ])('%s leaves a usable page', async (_, reply) => {
-    await openHome({ '/api/Live/liveAllList': reply })
-    expect(home().querySelector('.tab-pager')).not.toBeNull()
+  it('rows with missing fields leave a usable page', async () => {
+    await openHome({ '/api/Live/liveAllList': { status: 100, datas: { liveHotList: { totalPage: 1, liveList: [{}, null, { userName: 5 }] } } } })
+    expect(groups()).toEqual([2, 0])
     app!.api.set({ '/api/Live/liveAllList': paged('liveHotList', 'liveList', 45) })
     pullDown(hall())
     await settle()
     expect(groups()).toEqual([6, 14])
+  })
+
+  it.each([
+    ['a reply without its member', { status: 100, datas: {} }, '服务器数据异常,请重试'],
+    ['an undecodable reply', { garbage: true as const }, '服务器数据异常,请重试'],
+    ['a failure status', { status: 101, msgs: '服务繁忙' }, '服务繁忙'],
+  ])('%s shows its toast and the failure in place of the empty state; a pull asks again', async (_, reply, toast) => {
+    await openHome({ '/api/Live/liveAllList': reply })
+    expect(home().querySelector('.tab-pager')).not.toBeNull()
+    expect(app!.toastTexts()).toContain(toast)
+    expect(hall().querySelector('.list-failure')).not.toBeNull()
+    expect(hall().textContent).not.toContain('暂无数据')
+    app!.api.set({ '/api/Live/liveAllList': paged('liveHotList', 'liveList', 45) })
+    pullDown(hall())
+    await settle()
+    expect(groups()).toEqual([6, 14])
+  })
+
+  it('a later page that fails shows a failure footer under the rows; the next load-more asks that page again', async () => {
+    await openHome()
+    app!.api.set({ '/api/Live/liveAllList': { fail: 'timeout' } })
+    scrollToEnd(hall())
+    await settle()
+    expect(app!.toastTexts()).toContain('网络请求超时,请重试！')
+    expect(groups()).toEqual([6, 14])
+    expect(hall().querySelector('.list-failure--footer')?.textContent).toBe('加载失败，点击重试')
+    app!.api.set({ '/api/Live/liveAllList': paged('liveHotList', 'liveList', 45) })
+    scrollToEnd(hall())
+    await settle()
+    expect(app!.api.callsTo('/api/Live/liveAllList').map((c) => c.fields.page)).toEqual([1, 2, 2])
+    expect(groups()).toEqual([6, 34])
+    expect(hall().querySelector('.list-failure')).toBeNull()
   })
 
   it('a refresh empties the footer at once, hides the control at 5000 ms, and a late reply still replaces the rows', async () => {
@@ -122,7 +154,7 @@ describe('home page', () => {
     banners[0].click()
     await settle()
     const address = app!.app.globalData.baseUrl + '/api/UserCenter/about?appKey=key-1'
-    expect(open).toHaveBeenCalledWith({ url: '/pages/web-view/web-view?url=' + encodeURIComponent(address) + '&barTitle=平台简介' })
+    expect(open).toHaveBeenCalledWith({ url: '/pages/web-view/web-view?url=' + encodeURIComponent(address) + '&barTitle=' + encodeURIComponent('平台简介') })
   })
 
   it.each(['//elsewhere.example/x', 'elsewhere/x', 'javascript:alert(1)'])('a banner link %s that is not a path is not opened', async (link) => {
@@ -161,20 +193,33 @@ describe('home page', () => {
 })
 
 describe('home page: tabs', () => {
-  it('a tap loads the chosen list twice; coming back to the tab reloads nothing', async () => {
+  it.each([[1, '/api/Live/liveByTypeList'], [2, '/api/Live/livePkList'], [3, '/api/Live/liveDuoPkList']])(
+    'the first tap on tab %i asks for page 1 once, also after the swiper has moved there',
+    async (index, path) => {
+      await openHome()
+      tabs()[index].click()
+      await settle()
+      app!.clock.advance(1000)
+      await settle()
+      expect(app!.api.callsTo(path).map((c) => c.fields.page)).toEqual([1])
+      expect(tabs()[index].classList.contains('tab-pager__tab--on')).toBe(true)
+    },
+  )
+
+  it('a tap loads the chosen list; coming back to the tab reloads nothing', async () => {
     await openHome()
     tabs()[1].click()
     await settle()
     app!.clock.advance(300)
     await settle()
-    expect(app!.api.callsTo('/api/Live/liveByTypeList').map((c) => [c.fields.page, c.fields.liveTypeId])).toEqual([[1, 1], [1, 1]])
+    expect(app!.api.callsTo('/api/Live/liveByTypeList').map((c) => [c.fields.page, c.fields.liveTypeId])).toEqual([[1, 1]])
     expect(tabs()[1].classList.contains('tab-pager__tab--on')).toBe(true)
     const lists = home().querySelectorAll('.refreshable-list')
     expect(lists[1].querySelectorAll('.live-card')).toHaveLength(20)
     await app!.runtime.switchTab({ url: '/pages/tabBar/rank/rank' })
     await app!.runtime.switchTab({ url: '/pages/tabBar/index/index' })
     await settle()
-    expect(app!.api.callsTo('/api/Live/liveByTypeList')).toHaveLength(2)
+    expect(app!.api.callsTo('/api/Live/liveByTypeList')).toHaveLength(1)
   })
 
   it('a tab-bar tap scrolls the current list to its top and runs the version check again', async () => {
@@ -194,6 +239,9 @@ describe('home page: tabs', () => {
     tabs()[1].click()
     await settle()
     app!.clock.advance(300)
+    await settle()
+    // Tapping the current tab loads it again.
+    tabs()[1].click()
     await settle()
     answers[1](2)
     await settle()

@@ -16,11 +16,13 @@ export function readHistory(): string[] | undefined {
 /**
  * Records a searched term and writes the whole history: the stored list (or
  * `current` when none is stored) without the term, the term put first. A
- * term whose search was overtaken by a newer one goes behind the newest.
+ * term whose search was overtaken by a newer one goes behind the newest,
+ * which stays first (also when it is the same term).
  */
 export function recordTerm(current: string[], term: string, overtaken = false): string[] {
-  const list = (readHistory() ?? current).filter((entry) => entry !== term)
-  list.splice(overtaken ? Math.min(1, list.length) : 0, 0, term)
+  const stored = readHistory() ?? current
+  const list = stored.filter((entry) => entry !== term)
+  list.splice(overtaken && stored[0] !== term ? Math.min(1, list.length) : 0, 0, term)
   platform.storage.setSync(historyKey(), list)
   return list
 }

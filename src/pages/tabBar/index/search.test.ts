@@ -76,28 +76,44 @@ describe('search page', () => {
     expect(stored()).toEqual(['z', 'x', 'y'])
   })
 
-  it.each([
-    ['the empty text, twice', ['', ''], ['']],
-    ['terms differing in case or outer blanks', ['Ab', 'ab', ' ab '], [' ab ', 'ab', 'Ab']],
-  ])('records %s as searched', async (_, terms, history) => {
+  it('records terms differing in case or outer blanks as they were searched', async () => {
     await open({ '/api/Live/searchLiveList': found([]) })
-    for (const term of terms) await searchFor(term)
-    expect(stored()).toEqual(history)
+    for (const term of ['Ab', 'ab', ' ab ']) await searchFor(term)
+    expect(stored()).toEqual([' ab ', 'ab', 'Ab'])
+  })
+
+  it.each([
+    ['the search key on an empty box', () => searchFor('')],
+    ['the search key on a blank box', () => searchFor(' \u3000 ')],
+    ['a blank chip', async () => {
+      ;(page().querySelectorAll('.history-chip')[0] as HTMLElement).click()
+      await settle()
+    }],
+  ])('%s sends nothing, records nothing and keeps the view', async (_, act) => {
+    await open({ '/api/Live/searchLiveList': found([room(7)]) }, { [KEY]: ['  ', 'x'] })
+    await act()
+    expect(app!.api.callsTo('/api/Live/searchLiveList')).toHaveLength(0)
+    expect(stored()).toEqual(['  ', 'x'])
+    expect(page().textContent).toContain('历史记录')
+    expect(cardNames()).toEqual(['anchor1', 'anchor2'])
   })
 
   it('a search that finds nothing shows the empty state and still records its term', async () => {
-    await open({ '/api/Live/searchLiveList': { status: 100, datas: {} } })
+    await open({ '/api/Live/searchLiveList': found([]) })
     await searchFor('nobody')
     expect(page().querySelector('.search-empty')).not.toBeNull()
     expect(stored()).toEqual(['nobody'])
   })
 
-  it('a failed search keeps results, history and view, and hides the empty state of before', async () => {
+  it.each([
+    ['a failure status', { status: 500, msgs: '搜索失败' }, '搜索失败'],
+    ['a reply without the rooms', { status: 100, datas: {} }, '服务器数据异常,请重试'],
+  ])('a failed search (%s) keeps results, history and view, and hides the empty state of before', async (_, reply, toast) => {
     await open({ '/api/Live/searchLiveList': found([]) })
     await searchFor('a')
-    app!.api.set({ '/api/Live/searchLiveList': { status: 500, msgs: '搜索失败' } })
+    app!.api.set({ '/api/Live/searchLiveList': reply })
     await searchFor('b')
-    expect(app!.toastTexts()).toContain('搜索失败')
+    expect(app!.toastTexts()).toContain(toast)
     expect(stored()).toEqual(['a'])
     expect(page().querySelector('.search-empty')).toBeNull()
     expect(page().textContent).not.toContain('历史记录')
@@ -112,17 +128,22 @@ describe('search page', () => {
     expect(page().textContent).toContain('历史记录')
   })
 
-  it('an older search answering last changes neither the rooms nor the first term', async () => {
-    const answers: Record<string, (r: ApiReply) => void> = {}
-    await open({ '/api/Live/searchLiveList': (f) => new Promise<ApiReply>((resolve) => (answers[f.searchValue] = resolve)) })
-    await searchFor('old')
-    await searchFor('new')
-    answers.new(found([room(2)]))
-    await settle()
-    answers.old(found([room(1)]))
-    await settle()
-    expect(cardNames()).toEqual(['anchor2'])
-    expect(stored()).toEqual(['new', 'old'])
+  it.each([
+    ['the newer answering first', ['old', 'new'], [1, 0], ['new', 'old']],
+    ['the older answering first', ['old', 'new'], [0, 1], ['new', 'old']],
+    ['the same term searched again answering first', ['a', 'b', 'a'], [2, 1, 0], ['a', 'b']],
+  ])('overlapping searches, %s: the rooms and the first term are those of the last search sent', async (_, terms, order, history) => {
+    const answers: ((r: ApiReply) => void)[] = []
+    await open({ '/api/Live/searchLiveList': () => new Promise<ApiReply>((resolve) => answers.push(resolve)) })
+    for (const term of terms) await searchFor(term)
+    const last = terms.length - 1
+    for (const i of order) {
+      answers[i](found([room(10 + i)]))
+      await settle()
+      // A stale reply never stands in for the search asked for last.
+      expect(cardNames()).toEqual(i === last || order.indexOf(last) < order.indexOf(i) ? [`anchor${10 + last}`] : ['anchor1', 'anchor2'])
+    }
+    expect(stored()).toEqual(history)
   })
 
   it('names and terms are shown as text, never as markup', async () => {
@@ -159,6 +180,26 @@ describe('search results page', () => {
     expect(page().querySelector('.live-card__label-img')!.getAttribute('src')).toBe('/static/index/bq_1@3x.png')
     expect(page().querySelector('.live-card__badge')!.getAttribute('src')).toBe('/static/index/zbzt.webp')
     expect(input().value).toBe('abc')
+  })
+
+  it('an older search answering before the last one sent does not replace its rooms', async () => {
+    const answers: ((r: ApiReply) => void)[] = []
+    await openList('?searchValue=old', { '/api/Live/searchLiveList': () => new Promise<ApiReply>((resolve) => answers.push(resolve)) })
+    await searchFor('new')
+    answers[0](found([room(1)]))
+    await settle()
+    expect(cardNames()).toEqual([])
+    answers[1](found([room(2)]))
+    await settle()
+    expect(cardNames()).toEqual(['anchor2'])
+    expect(stored()).toEqual(['new', 'old'])
+  })
+
+  it.each(['', '  '])('opened with the term "%s", or the search key on a blank box, sends and records nothing', async (term) => {
+    await openList('?searchValue=' + term, { '/api/Live/searchLiveList': found([room(1)]) }, { [KEY]: ['x'] })
+    await searchFor(' ')
+    expect(app!.api.callsTo('/api/Live/searchLiveList')).toHaveLength(0)
+    expect(stored()).toEqual(['x'])
   })
 
   it('nothing found leaves the area empty; emptying the box keeps the rooms', async () => {

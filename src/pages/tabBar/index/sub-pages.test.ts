@@ -80,6 +80,14 @@ describe('PK pairs', () => {
     expect(pairs.map((p) => p.querySelectorAll('.live-card').length)).toEqual([2, 1])
   })
 
+  it('at the end of its one page the list marks its end and asks for nothing', async () => {
+    const list = await openTab(2, { '/api/Live/livePkList': pkReply([rooms(2, 1)]) })
+    scrollToEnd(list)
+    await settle()
+    expect(app!.api.callsTo('/api/Live/livePkList')).toHaveLength(1)
+    expect(list.querySelector('.refreshable-list__footer--end')).not.toBeNull()
+  })
+
   it('an empty first page shows the empty state and no footer', async () => {
     const list = await openTab(2, { '/api/Live/livePkList': pkReply([], 0) })
     expect(list.querySelector('.van-empty')).not.toBeNull()

@@ -1,3 +1,5 @@
+import { pageUrl } from '@/runtime/query'
+
 /** One place of a ranking as the rank board draws it. */
 export interface RankRow {
   /** The user id, "" for family entries or when missing. */
@@ -49,5 +51,5 @@ export function rankRows(datas: unknown, member: string, fields: RankFields): Ra
 
 /** The user home route of an entry. */
 export function userHomeRoute(userId: string): string {
-  return '/pages/user-home/user-home?userId=' + encodeURIComponent(userId)
+  return pageUrl('/pages/user-home/user-home', { userId })
 }

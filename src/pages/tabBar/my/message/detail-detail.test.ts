@@ -31,7 +31,8 @@ async function open(list: ApiReply | ((fields: Record<string, any>) => ApiReply)
 const page = () => app!.topPage()!
 const titles = () => [...page().querySelectorAll('.notice__title')].map((t) => t.textContent)
 const footer = () => page().querySelector('.notices__footer')?.textContent ?? null
-const empty = () => page().querySelector('.van-empty') !== null
+const empty = () => page().querySelector('.van-empty:not(.list-failure)') !== null
+const failure = () => page().querySelector<HTMLElement>('.list-failure')
 const listCalls = () => app!.api.callsTo('/api/UserCenter/messageList').map((c) => [c.fields.page, c.fields.pageSize])
 function reachEnd() {
   const list = page().querySelector('.notices') as HTMLElement
@@ -76,7 +77,7 @@ describe('system notices page', () => {
     expect(footer()).toBe('没有更多了')
   })
 
-  it('a failed page keeps what is shown, stays "loading", and the next load-more asks for the page after it', async () => {
+  it('a failed page keeps what is shown under a failure footer; the next load-more asks that page again', async () => {
     let fail = false
     const base = server(130)
     await open((fields) => (fail ? { status: 101, msgs: '加载失败' } : base(fields)))
@@ -84,13 +85,38 @@ describe('system notices page', () => {
     reachEnd()
     await settle()
     expect(titles()).toHaveLength(40)
-    expect(footer()).toBe('努力加载中')
+    expect(footer()).toBeNull()
+    expect(failure()?.textContent).toBe('加载失败，点击重试')
     expect(app!.toastTexts()).toEqual(['加载失败'])
     fail = false
     reachEnd()
     await settle()
-    expect(listCalls().map(([p]) => p)).toEqual([1, 2, 3])
+    expect(listCalls().map(([p]) => p)).toEqual([1, 2, 2])
     expect(titles()).toHaveLength(80)
+    expect(footer()).toBe('轻轻上拉')
+  })
+
+  it.each<[string, ApiReply, string]>([
+    ['a failure status', { status: 101, msgs: '加载失败' }, '加载失败'],
+    ['an undecodable reply', { garbage: true }, '服务器数据异常,请重试'],
+    ['a reply without its notices', { status: 100, msgs: '', datas: {} }, '服务器数据异常,请重试'],
+  ])('a first page lost to %s shows the failure, not the empty state; a tap asks again', async (_, reply, toast) => {
+    await open(reply)
+    expect(empty()).toBe(false)
+    expect(failure()).not.toBeNull()
+    expect(app!.toastTexts()).toEqual([toast])
+    app!.api.set({ '/api/UserCenter/messageList': server(3) })
+    failure()!.click()
+    await settle()
+    expect(listCalls()).toEqual([[1, 40], [1, 40]])
+    expect(titles()).toHaveLength(3)
+    expect(failure()).toBeNull()
+  })
+
+  it('shows no empty state while the first page is on its way', async () => {
+    await open({ hang: true })
+    expect(empty()).toBe(false)
+    expect(failure()).toBeNull()
   })
 
   it('deletes one notice and toasts; deleting the only one shows the empty state; a failed delete keeps it', async () => {
