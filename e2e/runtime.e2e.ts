@@ -23,7 +23,7 @@ function fixedLayers(page: Page) {
       const r = e.getBoundingClientRect()
       return { left: Math.round(r.left), right: Math.round(r.right), top: Math.round(r.top), bottom: Math.round(r.bottom) }
     }
-    const layers = [...document.querySelectorAll('#app *')]
+    const layers = [...document.querySelectorAll('body *')]
       .filter((e) => getComputedStyle(e).position === 'fixed' && e.getClientRects().length > 0)
       .map((e) => ({ name: e.className.toString(), ...box(e) }))
     return { column: box(document.getElementById('app')!), layers }
@@ -45,12 +45,15 @@ describe('pages on a wide window', () => {
     } else {
       await openApp(page, 'pages/login/login')
       await frame(page, 'pages/login/login').waitFor()
+      // A toast is a fixed layer of the app too.
+      await frame(page, 'pages/login/login').locator('.login__submit').click()
+      await page.locator('.van-toast').waitFor()
     }
     const shot = `/tmp/runtime-wide-${signedIn ? 'chat' : 'login'}.png`
     await page.screenshot({ path: shot })
     const { column, layers } = await fixedLayers(page)
     expect(column.right - column.left, name).toBe(480)
-    if (signedIn) expect(layers.length).toBeGreaterThan(0)
+    expect(layers.length).toBeGreaterThan(0)
     for (const layer of layers) {
       expect(layer.left, layer.name).toBeGreaterThanOrEqual(column.left)
       expect(layer.right, layer.name).toBeLessThanOrEqual(column.right)

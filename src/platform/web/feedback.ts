@@ -10,6 +10,9 @@ const VANT_TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'
 
 type Vant = typeof import('./vant-feedback')
 
+/** Where feedback layers go: the app's column, whose fixed layers stay inside it. */
+const LAYER_HOST = '#app'
+
 let loaded: Promise<Vant> | undefined
 
 /** Vant's feedback module, loaded once; calls queue on it in call order. */
@@ -26,7 +29,7 @@ function vant(): Promise<Vant> {
 function showSheet({ ActionSheet }: Vant, itemList: string[], title?: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
-    document.body.appendChild(host)
+    ;(document.querySelector(LAYER_HOST) ?? document.body).appendChild(host)
     const show = ref(true)
     let settled = false
     const finish = (index: number) => {
@@ -43,7 +46,7 @@ function showSheet({ ActionSheet }: Vant, itemList: string[], title?: string): P
         actions: itemList.map((name) => ({ name })),
         cancelText: '取消',
         closeOnClickAction: true,
-        teleport: 'body',
+        teleport: LAYER_HOST,
         'onUpdate:show': (value: boolean) => { if (!value) finish(-1) },
         onSelect: (_: unknown, index: number) => finish(index),
         onCancel: () => finish(-1),
@@ -61,13 +64,13 @@ export function createWebFeedback(): FeedbackFacility {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
       void vant().then(({ showToast }) => {
         toast?.close()
-        toast = showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+        toast = showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word', teleport: LAYER_HOST })
       })
     },
     showLoading({ title, mask = true }) {
       void vant().then(({ showLoadingToast }) => {
         loading?.close()
-        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask, teleport: LAYER_HOST })
       })
     },
     hideLoading() {
@@ -78,7 +81,7 @@ export function createWebFeedback(): FeedbackFacility {
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const { showConfirmDialog, showDialog } = await vant()
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, teleport: LAYER_HOST }
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return { confirm: true, cancel: false }
