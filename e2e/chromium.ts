@@ -19,8 +19,14 @@ export function findChromium(): string {
   throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH')
 }
 
-/** Flags that keep a headless Chromium off the network and quiet. */
+/**
+ * Flags that keep a headless Chromium off the network and quiet, and give
+ * it a fake camera and microphone that need no prompt, sound without a tap,
+ * and peer connections over the loopback interface (the live-video engine).
+ */
 export const CHROMIUM_ARGS = [
   '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync',
+  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+  '--allow-loopback-in-peer-connection',
 ]

@@ -1,7 +1,8 @@
 // Renders the stand-in's generated room pictures (covers, labels, badges,
-// banners), the tab bar icons and the browser-tab icon to raster files with Chromium, so that the
-// demo shows raster pictures as a real server and app would. Run it again
-// after changing a picture: `npx tsx scripts/render-pictures.ts`.
+// banners), the tab bar icons, the room screen's pictures and the browser-tab icon to raster files with Chromium, so that the
+// demo shows raster pictures as a real server and app would, and records the
+// demo anchors' test-card video. Run it again after changing a picture:
+// `npx tsx scripts/render-pictures.ts`.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
@@ -15,6 +16,12 @@ for (let n = 1; n <= 2; n++) jobs.push({ svg: badgeSvg(n), out: `stand-in/pictur
 for (let n = 1; n <= 4; n++) jobs.push({ svg: bannerSvg(n), out: `stand-in/pictures/banner-${n}.webp`, type: 'image/webp', scale: 1 })
 for (const file of readdirSync(root + 'scripts/tab-icons').filter((f) => f.endsWith('.svg'))) {
   jobs.push({ svg: readFileSync(root + 'scripts/tab-icons/' + file, 'utf8'), out: `static/index/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
+}
+// The room screen's pictures: icons at three times their size, backgrounds (500 px and wider) as drawn.
+for (const file of readdirSync(root + 'scripts/room-icons').filter((f) => f.endsWith('.svg'))) {
+  const svg = readFileSync(root + 'scripts/room-icons/' + file, 'utf8')
+  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 0)
+  jobs.push({ svg, out: `static/live/${file.replace('.svg', '.png')}`, type: 'image/png', scale: width >= 500 ? 1 : 3 })
 }
 
 const logo = readFileSync(root + 'static/login/logo.svg', 'utf8').replace('<svg ', '<svg width="64" height="64" ')
@@ -35,5 +42,60 @@ for (const job of jobs) {
   }, job)
   writeFileSync(root + job.out, Buffer.from(data.split(',')[1], 'base64'))
 }
+
+// The demo anchors' video: colour bars, a marker moving across and a frame
+// counter, 4 s of portrait VP8 recorded from a canvas.
+// Given as text: the page runs it as written, without the build's helpers.
+const card = (await page.evaluate(`(async () => {
+  const width = 360
+  const height = 640
+  const fps = 25
+  const seconds = 4
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')
+  const bars = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0']
+  const draw = (frame) => {
+    const barWidth = width / bars.length
+    bars.forEach((colour, i) => {
+      g.fillStyle = colour
+      g.fillRect(i * barWidth, 0, barWidth + 1, height * 0.62)
+    })
+    g.fillStyle = '#101018'
+    g.fillRect(0, height * 0.62, width, height * 0.38)
+    const x = ((frame % (fps * seconds)) / (fps * seconds)) * (width - 40)
+    g.fillStyle = '#ffffff'
+    g.fillRect(x, height * 0.62 + 16, 40, 40)
+    g.font = 'bold 56px monospace'
+    g.textAlign = 'center'
+    g.fillText(String(frame).padStart(3, '0'), width / 2, height * 0.86)
+    g.font = '22px sans-serif'
+    g.fillText('TEST CARD', width / 2, height * 0.95)
+  }
+  draw(0)
+  const recorder = new MediaRecorder(canvas.captureStream(fps), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 600_000 })
+  const chunks = []
+  recorder.ondataavailable = (event) => chunks.push(event.data)
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve))
+  recorder.start()
+  const start = performance.now()
+  await new Promise((resolve) => {
+    const tick = () => {
+      const elapsed = performance.now() - start
+      if (elapsed >= seconds * 1000) return resolve()
+      draw(Math.floor((elapsed / 1000) * fps))
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  recorder.stop()
+  await stopped
+  const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer())
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+})()`)) as string
+writeFileSync(root + 'stand-in/media/test-card.webm', Buffer.from(card, 'base64'))
 await browser.close()
-console.log(`rendered ${jobs.length} pictures`)
+console.log(`rendered ${jobs.length} pictures and the test card`)

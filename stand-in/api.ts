@@ -1,6 +1,9 @@
 import type { DemoUser } from './data/users'
+import type { LiveStore } from './rooms'
 import type { Session, UserStore } from './store'
 import type { SmsStore } from './sms'
+import type { StreamKeys } from './streams'
+import type { RequestDebit, UserStateStore } from './user-state'
 import type { WechatStore } from './wechat'
 
 /** A decrypted reply as the app reads it. */
@@ -15,6 +18,24 @@ export interface DemoStore {
   users: UserStore
   sms: SmsStore
   wechat: WechatStore
+  /** Balances, level, decorations and flags of every account. */
+  userStates: UserStateStore
+  /** Which account anchors are live and who is online in each room. */
+  lives: LiveStore
+  /** The push keys of the live streams. */
+  streams: StreamKeys
+}
+
+/** A room message as the server posts it: {`type`, `content`}. */
+export interface RoomPost {
+  type: number
+  content: Record<string, unknown>
+}
+
+/** The server's side of the chat rooms. */
+export interface RoomPoster {
+  /** Posts a room message into a chat room as the server account; answers how many members got it. */
+  post(roomId: string, message: RoomPost): number
 }
 
 /** What a controller action receives. */
@@ -28,6 +49,10 @@ export interface ApiContext {
   store: DemoStore
   /** The stand-in's own origin, for absolute addresses in replies. */
   origin: string
+  /** Posts room messages as the server, through the IM relay. */
+  rooms: RoomPoster
+  /** Debits the signed-in account: each balance at most once per request, never past what it holds. */
+  debit: RequestDebit
   /** Writes a "[stand-in]" console line (silent when the instance is quiet). */
   log(line: string): void
 }

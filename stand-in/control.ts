@@ -30,6 +30,8 @@ export interface LoggedRequest {
 }
 
 const LOG_SIZE = 200
+/** Request fields that carry a password: the sign-in's and the password change's three. */
+const PASSWORD_FIELDS = ['userPwd', 'oldUserPwd', 'sureUserPwd']
 const DELAY_MAX = 120_000
 
 /** "//api/..." and "/api/..." name the same endpoint. */
@@ -89,7 +91,7 @@ export function createControl(sms: SmsStore, actions?: ControlActions) {
     /** Records a decoded request, without its session key and with any password masked. */
     record(path: string, fields: Record<string, unknown>): void {
       const { appKey, ...rest } = fields
-      if (typeof rest.userPwd === 'string' && rest.userPwd) rest.userPwd = '***'
+      for (const name of PASSWORD_FIELDS) if (typeof rest[name] === 'string' && rest[name]) rest[name] = '***'
       requests.push({ path: normalisePath(path), fields: rest, hasAppKey: typeof appKey === 'string' && appKey !== '', at: Date.now() })
       if (requests.length > LOG_SIZE) requests.shift()
     },

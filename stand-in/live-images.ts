@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 
-/** Generated pictures of the demo live directory: room covers, labels, live badges and banners. */
+/** Generated pictures of the demo live directory and rooms: covers, labels, live badges, banners, activity banners and chat bubbles. */
 
 const COVER_COLOURS = [
   ['#ff9a9e', '#fad0c4'], ['#a18cd1', '#fbc2eb'], ['#84fab0', '#8fd3f4'], ['#fccb90', '#d57eeb'],
@@ -63,8 +63,42 @@ export function bannerSvg(n: number): string {
 `
 }
 
-const PICTURE_PATH = /^\/img\/(cover|label|badge|banner)\/(\d{1,4})\.svg$/
-const MAKERS = { cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bannerSvg }
+const ACTIVITIES: [string, string, string][] = [
+  ['公约', '#7b61ff', '#ff6fb5'],
+  ['礼包', '#ff8a3d', '#ff4f81'],
+  ['简介', '#00b3ff', '#6a5cff'],
+]
+
+/** A room's activity banner (160 × 160 units). */
+export function activitySvg(n: number): string {
+  const [word, from, to] = ACTIVITIES[(n - 1 + ACTIVITIES.length) % ACTIVITIES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="160" height="160" rx="24" fill="url(#a)"/>
+<circle cx="128" cy="30" r="40" fill="#fff" fill-opacity="0.16"/>
+<text x="80" y="84" text-anchor="middle" dy="0.35em" font-size="40" font-family="sans-serif" font-weight="bold" fill="#fff">${word}</text>
+</svg>
+`
+}
+
+/** A chat bubble's shop picture (0) or one of its four corner ornaments (1 to 4: top left, top right, bottom left, bottom right). */
+export function bubbleSvg(n: number): string {
+  if (n < 1 || n > 4) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60" viewBox="0 0 120 60">
+<rect x="3" y="3" width="114" height="54" rx="27" fill="#5a2a6e" stroke="#ff8ad8" stroke-width="4"/>
+<text x="60" y="30" text-anchor="middle" dy="0.35em" font-size="22" font-family="sans-serif" fill="#fff">泡泡</text>
+</svg>
+`
+  }
+  const turn = [0, 90, 270, 180][n - 1]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+<g transform="rotate(${turn} 12 12)"><path d="M2 12A10 10 0 0 1 12 2L14 6A6 6 0 0 0 6 14Z" fill="#ff8ad8"/><circle cx="5" cy="5" r="3" fill="#fff"/></g>
+</svg>
+`
+}
+
+const PICTURE_PATH = /^\/img\/(cover|label|badge|banner|activity|bubble)\/(\d{1,4})\.svg$/
+const MAKERS = { cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bannerSvg, activity: activitySvg, bubble: bubbleSvg }
 
 /** The generated picture a path names ("/img/cover/3.svg"), or undefined. */
 export function livePicture(pathname: string): string | undefined {

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ENVELOPE_KEY } from './config'
 import { decodeEnvelope, EnvelopeError } from './envelope'
+import { PATCH_PACKAGE_PATH } from './packages'
 import { startStandIn, type StandIn } from './server'
 import { apiAddress, callApi, control } from './test-client'
 
@@ -111,13 +112,33 @@ describe('control endpoint', () => {
     await expect(fetch(apiAddress(origin, path, { appKey: '' }), { signal: AbortSignal.timeout(300) })).rejects.toThrow()
   })
 
+  it.each([
+    ['an API reply', path, () => fetch(apiAddress(origin, path, { appKey: '' }), { signal: AbortSignal.timeout(500) })],
+    ['an upload reply', '/api/Index/uploadFile', () => fetch(origin + '/api/Index/uploadFile', { method: 'POST', body: new FormData(), signal: AbortSignal.timeout(500) })],
+    ['a package download', PATCH_PACKAGE_PATH, () => fetch(origin + PATCH_PACKAGE_PATH, { signal: AbortSignal.timeout(500) })],
+  ])('stalls %s after its headers until the client gives up', async (_name, scripted, send) => {
+    await control(origin, '/__control/next', { path: scripted, stall: true })
+    const res = await send()
+    expect(res.status).toBe(200)
+    await expect(res.arrayBuffer()).rejects.toThrow()
+  })
+
+  it('sends a package over a slow link when asked, whole', async () => {
+    await control(origin, '/__control/next', { path: PATCH_PACKAGE_PATH, chunkDelayMs: 30 })
+    const started = Date.now()
+    const body = await (await fetch(origin + PATCH_PACKAGE_PATH)).arrayBuffer()
+    expect(body.byteLength).toBe(320 * 1024)
+    // Ten chunks of 32 KiB, nine pauses between them.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9 * 30 - 10)
+  })
+
   it('reset drops scripted replies', async () => {
     await control(origin, '/__control/next', { path, httpStatus: 500 })
     await control(origin, '/__control/reset')
     expect(await callApi(origin, path)).toMatchObject({ status: 88 })
   })
 
-  it.each([{}, { path: 'api/x' }, { path: '/api/x', httpStatus: 42 }, { path: '/api/x', delayMs: -1 }])('refuses a malformed script %j', async (body) => {
+  it.each([{}, { path: 'api/x' }, { path: '/api/x', httpStatus: 42 }, { path: '/api/x', delayMs: -1 }, { path: '/api/x', chunkDelayMs: 1.5 }])('refuses a malformed script %j', async (body) => {
     expect((await control(origin, '/__control/next', body)).status).toBe(400)
   })
 })

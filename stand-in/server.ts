@@ -1,22 +1,29 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { absolute, fail, type ApiContext, type DemoStore, type Reply } from './api'
-import { DEMO_ENVELOPE_KEY, DEMO_WECHAT_APP_ID, DEMO_WECHAT_APP_SECRET } from './config'
+import { absolute, fail, type ApiContext, type DemoStore, type Reply, type RoomPoster } from './api'
+import { DEMO_ENGINE_APP_ID, DEMO_ENGINE_APP_SIGN, DEMO_ENVELOPE_KEY, DEMO_ROOM_SERVER_ACCOUNT, DEMO_WECHAT_APP_ID, DEMO_WECHAT_APP_SECRET } from './config'
 import { createControl, normalisePath, type NextReply } from './control'
+import { freshUser, postRoomMessage } from './control-actions'
 import { findAction } from './controllers/registry'
 import { decodeEnvelope, encodeEnvelope } from './envelope'
-import { send, sendHtml, sendJson, sendPreflight, sendText } from './http'
+import { CORS_HEADERS, send, sendHtml, sendJson, sendPreflight, sendText } from './http'
 import { createSmsStore } from './sms'
-import { servePackage } from './packages'
+import { packageBytes, servePackage } from './packages'
 import { serveStatic } from './static'
 import { createUserStore } from './store'
+import { createLiveStore } from './rooms'
+import { createStreamKeys } from './streams'
+import { createUserStateStore, requestDebit } from './user-state'
 import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
 import { livePicture, livePictureRaster } from './live-images'
 import { rankPicture } from './data/rank-pictures'
 import { GEOCODER_PATH, reverseGeocode } from './map'
+import { HOROSCOPE_PATH, horoscopeReply } from './horoscope'
 import { createWechatStore } from './wechat'
 import { attachImRelay, handleImHttp, type ImRelay } from './im/relay'
+import { attachEngineHub, type EngineHub } from './engine/hub'
+import { serveTestCard } from './engine/media'
 
 /** Options of `startStandIn`. */
 export interface StandInOptions {
@@ -43,6 +50,8 @@ export interface StandIn {
   store: DemoStore
   /** The IM relay: one-to-one messages and chat rooms. */
   relay: ImRelay
+  /** The live-video engine's stream hub. */
+  engine: EngineHub
   close(): Promise<void>
 }
 
@@ -58,12 +67,22 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref())
 }
 
+/** Sends the headers of a longer reply and its first bytes, then nothing more, until the client gives up. */
+function stall(res: ServerResponse): void {
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': 4096 })
+  res.write('%2B')
+}
+
 /** Starts a stand-in app server on a loopback address. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1'
   if (!isLoopback(host)) throw new Error(`stand-in listens on loopback only, not ${host}`)
   const key = options.envelopeKey ?? (process.env.ENVELOPE_KEY || DEMO_ENVELOPE_KEY)
   if (Buffer.byteLength(key, 'utf8') !== 16) throw new Error('the envelope key must be 16 bytes')
+  const engineAppId = process.env.ENGINE_APP_ID ? Number(process.env.ENGINE_APP_ID) : DEMO_ENGINE_APP_ID
+  const engineAppSign = process.env.ENGINE_APP_SIGN || DEMO_ENGINE_APP_SIGN
+  if (!/^\d{9}$/.test(String(engineAppId))) throw new Error('ENGINE_APP_ID must be a nine-digit number')
+  if (!/^[0-9a-fA-F]{64}$/.test(engineAppSign)) throw new Error('ENGINE_APP_SIGN must be 64 hexadecimal characters')
   const log = options.quiet ? () => {} : (line: string) => console.log('[stand-in] ' + line)
 
   const users = createUserStore()
@@ -72,8 +91,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     appId: process.env.WECHAT_APP_ID || DEMO_WECHAT_APP_ID,
     secret: process.env.WECHAT_APP_SECRET || DEMO_WECHAT_APP_SECRET,
   })
-  const store: DemoStore = { users, sms, wechat }
-  const control = createControl(sms)
+  const store: DemoStore = {
+    users, sms, wechat, userStates: createUserStateStore(), lives: createLiveStore(), streams: createStreamKeys(),
+  }
+  const serverAccount = process.env.ROOM_SERVER_ACCOUNT || DEMO_ROOM_SERVER_ACCOUNT
+  // The relay is attached once the server listens, before any request can arrive.
+  const rooms: RoomPoster = { post: (roomId, message) => relay.postToRoom(roomId, message, serverAccount) }
+  const control = createControl(sms, {
+    freshUser: (body) => freshUser(store, body),
+    postRoom: (body) => postRoomMessage(rooms, body),
+  })
   const uploads = createUploadStore()
   let origin = ''
 
@@ -82,6 +109,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   async function playScripted(next: NextReply, res: ServerResponse, asEnvelope: boolean): Promise<boolean> {
     if (next.delayMs) await delay(next.delayMs)
     if (next.hang) return true
+    if (next.stall) {
+      stall(res)
+      return true
+    }
     if (next.httpStatus !== undefined) {
       sendText(res, next.httpStatus, `stand-in scripted HTTP ${next.httpStatus}`)
       return true
@@ -121,7 +152,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     } else {
       const appKey = typeof fields.appKey === 'string' ? fields.appKey : ''
       const session = users.session(appKey)
-      const ctx: ApiContext = { fields, session, user: session && users.byId(session.userId), store, origin, log }
+      const user = session && users.byId(session.userId)
+      const debit = requestDebit(store.userStates, user?.userId)
+      const ctx: ApiContext = { fields, session, user, store, origin, rooms, debit, log }
       reply = await action(ctx)
     }
     log(`${path} -> ${reply.status}`)
@@ -154,8 +187,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return uploads.handleUpload(req, res, origin, log)
     }
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'method not allowed')
-    if (servePackage(pathname, method, res)) return
+    const scripted = packageBytes(pathname) ? control.take(pathname) : undefined
+    if (servePackage(pathname, method, res, { chunkDelayMs: scripted?.chunkDelayMs, stall: scripted?.stall })) return
     if (API_PATH.test(pathname)) return handleApi(pathname, query, res)
+    if (engine.handleHttp(req, res) || serveTestCard(pathname, res)) return
     if (pathname.startsWith('/web/')) {
       const page = pathname.slice('/web'.length)
       return isWebPage(page) ? sendHtml(res, 200, renderPage(webPages[page])) : sendHtml(res, 404, notFoundPage())
@@ -169,6 +204,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const picture = livePicture(pathname) ?? rankPicture(pathname)
     if (picture) return send(res, 200, picture, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
     if (pathname === GEOCODER_PATH) return sendJson(res, 200, reverseGeocode(query))
+    if (pathname === HOROSCOPE_PATH) return sendJson(res, 200, horoscopeReply(query))
     if (pathname === '/sns/oauth2/access_token') return sendJson(res, 200, wechat.accessToken(query))
     if (pathname === '/sns/userinfo') return sendJson(res, 200, wechat.userInfo(query, origin))
     if (options.staticDir && (await serveStatic(options.staticDir, pathname, res))) return
@@ -194,11 +230,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = (httpServer.address() as AddressInfo).port
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   const relay = attachImRelay(httpServer, {
+    serverAccount,
     verifyToken: users.verifyImToken,
     lookupUser(accountId) {
       const user = users.byId(Number(accountId))
       return user && { name: user.userName, avatar: absolute(origin, user.userImg) }
     },
+  })
+
+  const engine = attachEngineHub(httpServer, {
+    appId: engineAppId,
+    appSign: engineAppSign,
+    verifyPushKey: (stream, pushKey) => store.streams.verify(stream, pushKey),
+    log,
   })
 
   return {
@@ -207,7 +251,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     httpServer,
     store,
     relay,
+    engine,
     async close() {
+      await engine.close()
       await relay.close()
       await new Promise<void>((resolve) => {
         httpServer.close(() => resolve())

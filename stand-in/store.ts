@@ -41,6 +41,7 @@ function sameText(a: string, b: string): boolean {
 export function createUserStore() {
   const users = new Map<number, DemoUser>(demoUsers.map((u) => [u.userId, structuredClone(u)]))
   const sessions = new Map<string, Session>()
+  const cancelled = new Set<number>()
   // The IM debug page enters its rooms with a token set beforehand, not one handed out at sign-in.
   const imTokens = new Map<number, string>([[IM_DEBUG_USER_ID, process.env.IM_DEBUG_TOKEN || DEMO_IM_DEBUG_TOKEN]])
   let nextId = FIRST_NEW_USER_ID
@@ -99,6 +100,19 @@ export function createUserStore() {
     /** The session of a session key; "" and unknown keys have none. */
     session(appKey: string): Session | undefined {
       return appKey ? sessions.get(appKey) : undefined
+    },
+    /** Ends one session: its key is unknown from now on. */
+    closeSession(appKey: string): void {
+      sessions.delete(appKey)
+    },
+    /** Cancels an account: every session of it ends, and it cannot sign in again. */
+    cancel(userId: number): void {
+      cancelled.add(userId)
+      for (const [appKey, session] of sessions) if (session.userId === userId) sessions.delete(appKey)
+    },
+    /** Whether the account has been cancelled. */
+    isCancelled(userId: number): boolean {
+      return cancelled.has(userId)
     },
     /** The account's IM token, made once per instance. */
     imToken,

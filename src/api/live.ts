@@ -26,3 +26,15 @@ export const searchLiveList = (data: { searchValue: string }) => request({ url: 
 
 /** Randomly chosen live rooms, `datas.suijiLiveList.suijiShowLiveList.userList`. */
 export const suijiLiveList = (data: { liveCount: number }) => request({ url: '/api/Live/suijiLiveList', data })
+
+/** The pull record of an anchor's room, `datas.getLivePullRtmp` (`liveRtmpUrl`, `pkRtmpUrl`, `duoPkRtmpUrl`, `isZhibo`, `liveOne`). */
+export const getLivePullRtmp = (data: { userId: string | number }) => request({ url: '/api/Live/getLivePullRtmp', data })
+
+/** The room record of an anchor's room for the signed-in viewer, `datas.liveRoom` (`liveOne`, `anchorOne`, `userOne`). */
+export const liveRoom = (data: { userId: string | number }) => request({ url: '/api/Live/liveRoom', data })
+
+/** The rooms' activity banners, `datas.getActiveList.activeList`. */
+export const getActiveList = (data: Record<string, unknown> = {}) => request({ url: '/api/Live/getActiveList', data })
+
+/** The provinces with their cities and the user's own, `datas.provCityList` {`provinceList`, `userData`}. */
+export const provCityList = (data: Record<string, unknown> = {}) => request({ url: '/api/Live/provCityList', data })

@@ -93,6 +93,12 @@ export const settings = {
    * shows, beside those on the web-page base address's origin.
    */
   webViewHosts: setting('VITE_WEB_VIEW_HOSTS', () => originHost()),
+  /** The horoscope service's base address (its endpoint is "/api/horoscope" under it), without a trailing "/". */
+  horoscopeBase: setting('VITE_HOROSCOPE_BASE', () => origin() + '/horoscope'),
+  /** The about page's footer: the maker's name. */
+  makerName: setting('VITE_MAKER_NAME', () => '鲸歌直播 出品'),
+  /** The about page's footer: the maker's line of rights. */
+  makerRights: setting('VITE_MAKER_RIGHTS', () => 'Copyright © 2026 鲸歌直播 All Rights Reserved'),
   /** The map service's base address (its reverse geocoder is at "/ws/geocoder/v1/" under it). */
   mapBase: setting('VITE_MAP_BASE', () => origin() + '/map'),
   /** The map service key: six groups of five capital letters or digits joined by "-". */

@@ -1,6 +1,9 @@
-import { absolute, ok, signedIn, text, type ApiContext, type Controller } from '../api'
+import { absolute, fail, ok, signedIn, text, type ApiContext, type Controller } from '../api'
 import { discoveryState, followedRooms, searchRooms, suggestedRooms } from '../data/follows'
 import { demoMultiPk, demoPkPairs, demoRooms, type DemoRoom } from '../data/lives'
+import { demoActivities } from '../data/rooms'
+import { anchorOf, liveCard, liveInfo, pullRecord } from '../rooms'
+import { provCityList } from './settings'
 
 const PAGE_SIZE = 20
 const PAGE_SIZE_MAX = 50
@@ -23,20 +26,6 @@ function pageOf<T>(rows: T[], fields: Record<string, unknown>): { totalPage: num
 
 const byId = new Map(demoRooms.map((room) => [room.userId, room]))
 
-/** A room as the lists send it (`LiveCard`), pictures absolute on the stand-in. */
-export function liveCard(origin: string, room: DemoRoom): Record<string, unknown> {
-  return {
-    userId: room.userId,
-    userName: room.userName,
-    userCity: room.userCity,
-    liveRoomImgUrl: absolute(origin, room.liveRoomImgUrl),
-    userBiaoQian: room.userBiaoQian && absolute(origin, room.userBiaoQian),
-    userBiaoQianRight: room.userBiaoQianRight && absolute(origin, room.userBiaoQianRight),
-    isZhibo: room.isZhibo,
-    userImg: absolute(origin, room.userImg),
-  }
-}
-
 const cards = (ctx: ApiContext, rooms: DemoRoom[]) => rooms.map((room) => liveCard(ctx.origin, room))
 
 const hotRooms = [...demoRooms].sort((a, b) => b.hot - a.hot)
@@ -49,8 +38,16 @@ function distance(room: DemoRoom, lng: number, lat: number): number {
 
 const coordinate = (value: string) => (value === '' ? NaN : Number(value))
 
-/** The Live controller: the directory lists of the home page. */
+/** The room named by the request's `userId` (the anchor), when there is one. */
+function roomOfRequest(ctx: ApiContext) {
+  const anchorId = Number(text(ctx.fields, 'userId'))
+  return Number.isSafeInteger(anchorId) && anchorId > 0 ? anchorOf(ctx.store, anchorId) : undefined
+}
+
+/** The Live controller: the directory lists of the home page and the viewer's side of a room. */
 export const live: Controller = {
+  provCityList,
+
   liveAllList(ctx) {
     const { totalPage, rows } = pageOf(hotRooms, ctx.fields)
     return ok({ liveHotList: { totalPage, liveList: cards(ctx, rows) } })
@@ -95,6 +92,24 @@ export const live: Controller = {
 
   searchLiveList(ctx) {
     return ok({ searchLiveList: cards(ctx, searchRooms(text(ctx.fields, 'searchValue'))) })
+  },
+
+  getLivePullRtmp(ctx) {
+    const anchor = roomOfRequest(ctx)
+    return anchor ? ok({ getLivePullRtmp: pullRecord(ctx.origin, anchor) }) : fail('直播间不存在')
+  },
+
+  // Entering lists the viewer as online; the room hears of the entry from the viewer's own message.
+  liveRoom: signedIn((ctx) => {
+    const anchor = roomOfRequest(ctx)
+    if (!anchor) return fail('直播间不存在')
+    ctx.store.lives.enter(anchor.userId, ctx.user.userId)
+    return ok({ liveRoom: liveInfo(ctx, anchor, ctx.user) })
+  }),
+
+  getActiveList(ctx) {
+    const activeList = demoActivities.map((a) => ({ ...a, activeBaseImgUrl: absolute(ctx.origin, a.activeBaseImgUrl) }))
+    return ok({ getActiveList: { activeList } })
   },
 
   suijiLiveList(ctx) {

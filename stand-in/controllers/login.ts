@@ -1,5 +1,6 @@
 import { absolute, fail, ok, signedIn, text, type ApiContext, type Controller, type Reply } from '../api'
 import type { DemoUser } from '../data/users'
+import { deviceAccounts } from '../device-accounts'
 import { checkPassword, hashPassword } from '../store'
 import type { CodeCheck, SmsType } from '../sms'
 
@@ -31,8 +32,11 @@ function loginMain(ctx: ApiContext, user: DemoUser, isReg: 0 | 1): Record<string
 }
 
 function signInReply(ctx: ApiContext, action: string, user: DemoUser, isReg: 0 | 1): Reply {
+  if (ctx.store.users.isCancelled(user.userId)) return fail('账号已注销')
+  const main = loginMain(ctx, user, isReg)
+  deviceAccounts(ctx.store).signedIn(text(ctx.fields, 'deciveNum'), user.userId, String(main.appKey))
   ctx.log(`signed in user ${user.userId} by ${action}`)
-  return ok({ [action]: { loginMain: loginMain(ctx, user, isReg) } }, '登录成功')
+  return ok({ [action]: { loginMain: main } }, '登录成功')
 }
 
 /** A picture address the app may show: http(s) only, else "". */
@@ -139,5 +143,22 @@ export const login: Controller = {
     user.userSex = userSex === 2 ? 2 : 1
     user.isOverInfo = 1
     return ok({ overUserInfo: {} }, '资料完善成功')
+  }),
+
+  /** Ends the request's session; the device lists forget the account it signed in there. */
+  loginOut: signedIn((ctx) => {
+    const appKey = text(ctx.fields, 'appKey')
+    ctx.store.users.closeSession(appKey)
+    deviceAccounts(ctx.store).forgetSession(appKey)
+    ctx.log(`user ${ctx.user.userId} signed out`)
+    return ok({ loginOut: {} }, '退出成功')
+  }),
+
+  /** Cancels the signed-in account: its sessions end, the devices forget it, later sign-ins are refused. */
+  signOut: signedIn((ctx) => {
+    ctx.store.users.cancel(ctx.user.userId)
+    deviceAccounts(ctx.store).forgetUser(ctx.user.userId)
+    ctx.log(`user ${ctx.user.userId} cancelled`)
+    return ok({ signOut: {} }, '注销成功')
   }),
 }

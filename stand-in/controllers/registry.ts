@@ -1,4 +1,5 @@
 import type { Controller } from '../api'
+import { anchorLive } from './anchorLive'
 import { index } from './index'
 import { live } from './live'
 import { login } from './login'
@@ -8,6 +9,7 @@ import { userCenter } from './userCenter'
 
 /** The controllers by the name that appears in "/api/<Controller>/<action>". */
 export const controllers: Record<string, Controller> = {
+  AnchorLive: anchorLive,
   Index: index,
   Live: live,
   Login: login,

@@ -1,9 +1,16 @@
 import { absolute, fail, ok, signedIn, text, type Controller } from '../api'
 import { noticesOf } from '../data/notices'
 import { discoveryState, viewRecords } from '../data/follows'
+import { REPORTED_TASKS } from '../data/rooms'
+import { addUserOpition, editUserInfo, setUserConfig, userConfig } from './settings'
 
 /** The UserCenter controller. */
 export const userCenter: Controller = {
+  editUserInfo,
+  userConfig,
+  setUserConfig,
+  addUserOpition,
+
   userBaseData: signedIn((ctx) => {
     const u = ctx.user
     return ok({
@@ -59,6 +66,15 @@ export const userCenter: Controller = {
         totalPage: Math.ceil(list.length / pageSize),
       },
     })
+  }),
+
+  // A room page reports its task by itself; reporting it again changes nothing.
+  userTaskTi: signedIn((ctx) => {
+    const taskBaseId = Number(text(ctx.fields, 'taskBaseId'))
+    if (!REPORTED_TASKS.includes(taskBaseId)) return fail('任务不存在')
+    const done = ctx.store.userStates.of(ctx.user.userId).doneTasks
+    if (!done.includes(taskBaseId)) done.push(taskBaseId)
+    return ok({ userTaskTi: {} })
   }),
 
   delMessageOne: signedIn((ctx) => {

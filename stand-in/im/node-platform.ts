@@ -44,6 +44,7 @@ export function createNodePlatform(): Platform & { opened: string[] } {
       clearTimeout: (id) => clearTimeout(id as unknown as NodeJS.Timeout),
       setInterval: (handler, ms) => setInterval(handler, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id as unknown as NodeJS.Timeout),
+      whenIdle: (handler) => void setImmediate(handler),
       now: () => Date.now(),
     },
     sockets: {

@@ -54,6 +54,8 @@ export interface ImRelayOptions {
   fileOrigin?: string
   /** The clock, ms since the epoch. */
   now?(): number
+  /** The account the server's room messages come from (default "system"); no link may sign in as it. */
+  serverAccount?: string
 }
 
 export interface ImRelay {
@@ -65,7 +67,11 @@ export interface ImRelay {
     /** The accounts in a room, in entry order. */
     members(roomId: string): string[]
   }
-  /** Posts a custom message (its raw text, or an object sent as JSON) to every member; answers how many links got it. */
+  /**
+   * Posts a custom message (its raw text, or an object sent as JSON) to every
+   * member, from the server account unless another sender is named; answers
+   * how many links got it.
+   */
   postToRoom(roomId: string, content: string | object, senderId?: string): number
   /** The number of signed-in links of an account. */
   connections(accountId: string): number
@@ -142,6 +148,7 @@ function ids(value: unknown): string[] {
 /** Attaches the relay to an http server: WebSocket links on /im/link. Call `handleImHttp` from the server's request handler. */
 export function attachImRelay(server: http.Server, options: ImRelayOptions): ImRelay {
   const now = options.now ?? Date.now
+  const serverAccount = options.serverAccount ?? 'system'
   const epoch = randomBytes(6).toString('hex')
   const mailbox = createMailbox(now)
   const files = createFileStore(now)
@@ -178,6 +185,8 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
   }
 
   function tokenOk(accountId: string, token: string): boolean {
+    // Whoever signed in as the server account could post as the server.
+    if (accountId === serverAccount) return false
     try {
       return options.verifyToken(accountId, token) === true
     } catch {
@@ -480,7 +489,7 @@ export function attachImRelay(server: http.Server, options: ImRelayOptions): ImR
       list: () => [...roomSessions.keys()],
       members: (roomId) => [...new Set([...(roomSessions.get(String(roomId)) ?? [])].map((m) => m.accountId ?? ''))],
     },
-    postToRoom(roomId, content, senderId = 'system') {
+    postToRoom(roomId, content, senderId = serverAccount) {
       const raw = typeof content === 'string' ? content : JSON.stringify(content)
       return broadcast(String(roomId), roomMessage(String(roomId), senderId, raw, CUSTOM))
     },

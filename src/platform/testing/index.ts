@@ -5,9 +5,13 @@ import type {
 import { createFakeClock } from './clock'
 import { setGeo, type GeoPosition } from '../geo'
 import { setInstaller } from '../installer'
+import { setLiveEngine } from '../live-engine'
 import { setMedia, type ImageSource } from '../media'
 import { setOAuth } from '../oauth'
+import { setPermissions } from '../permissions'
 import { createTestInstaller } from './installer'
+import { createTestLiveEngine } from './live-engine'
+import { createTestPermissions } from './permissions'
 
 export type StorageWrite = { op: 'set'; key: string; value: unknown } | { op: 'remove'; key: string }
 
@@ -163,12 +167,20 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   let imageAnswer: (options: { count: number; sourceType?: ImageSource[] }) => string[] | Error = () => new Error('media: cancelled')
   setMedia({ chooseImage: async (options) => { const a = imageAnswer(options); if (a instanceof Error) throw a; return a } })
   setOAuth(undefined)
+  const engine = createTestLiveEngine()
+  setLiveEngine(engine.facility)
+  const permissions = createTestPermissions()
+  setPermissions(permissions.facility)
 
   return {
     platform,
     clock,
     records,
     installer,
+    /** The live-video engine: its recorded calls and answers. */
+    engine,
+    /** The permission facility: its records, scripted answers and iOS values. */
+    permissions,
     /** Decides what the location service answers (an Error = it fails). */
     answerLocation: (handler: typeof geoAnswer) => void (geoAnswer = handler),
     /** Decides which pictures the image picker answers (an Error = cancelled). */

@@ -5,10 +5,14 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { setGeo } from '../geo'
 import { setInstaller } from '../installer'
+import { setLiveEngine } from '../live-engine'
 import { setMedia } from '../media'
+import { setPermissions } from '../permissions'
 import { createWebGeo } from './geo'
 import { createWebInstaller } from './installer'
+import { createWebLiveEngine } from './live-engine'
 import { createWebMedia } from './media'
+import { createWebPermissions } from './permissions'
 
 function read<T>(key: string): T | undefined {
   const text = localStorage.getItem(key)
@@ -37,6 +41,10 @@ function createWebTimers(): TimerFacility {
     clearTimeout: (id) => window.clearTimeout(id),
     setInterval: (handler, ms) => window.setInterval(handler, ms),
     clearInterval: (id) => window.clearInterval(id),
+    whenIdle(handler) {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => handler(), { timeout: 1000 })
+      else window.setTimeout(handler, 1)
+    },
     now: () => Date.now(),
   }
 }
@@ -83,6 +91,8 @@ export function createWebPlatform(): Platform {
   setGeo(createWebGeo())
   setInstaller(createWebInstaller())
   setMedia(createWebMedia())
+  setLiveEngine(createWebLiveEngine())
+  setPermissions(createWebPermissions())
   return {
     storage: createWebStorage(),
     feedback: createWebFeedback(),
