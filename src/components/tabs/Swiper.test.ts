@@ -15,9 +15,9 @@ afterEach(() => wrapper?.unmount())
 
 type Input = 'touch' | 'pointer'
 
-/** Drags sideways across an element with one kind of input; negative dx goes to the next page. */
-function drag(target: Element, input: Input, dx: number, end: 'up' | 'cancel' = 'up') {
-  const at = (x: number) => ({ clientX: x, clientY: 100 })
+/** Drags across an element with one kind of input, sideways or (`axis` 'y') up and down; a negative move goes to the next page. */
+function drag(target: Element, input: Input, dx: number, end: 'up' | 'cancel' = 'up', axis: 'x' | 'y' = 'x') {
+  const at = (d: number) => (axis === 'x' ? { clientX: d, clientY: 100 } : { clientX: 100, clientY: d })
   const fire = (type: string, x: number) => {
     if (input === 'pointer') target.dispatchEvent(new PointerEvent(type, { pointerId: 1, ...at(x), bubbles: true, cancelable: true }))
     else target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [at(x) as Touch] }))
@@ -70,6 +70,82 @@ describe('Swiper', () => {
     await flushPromises()
     expect(changes(wrapper)).toEqual([])
     expect((wrapper.find('.swiper__track').element as HTMLElement).style.transform).toContain('+ 0px')
+  })
+
+  describe('vertical', () => {
+    /** Gives the swiper's box a size, which the test DOM does not lay out. */
+    function sized(w: VueWrapper, width: number, height: number) {
+      Object.defineProperty(w.element, 'clientWidth', { configurable: true, value: width })
+      Object.defineProperty(w.element, 'clientHeight', { configurable: true, value: height })
+    }
+
+    it.each<[string, 'x' | 'y', number, number[]]>([
+      ['an upward drag turns to the next page', 'y', -500, [1]],
+      ['a downward drag at the first page changes nothing', 'y', 500, []],
+      ['a sideways drag changes nothing', 'x', -500, []],
+      ['a slow drag shorter than half the height springs back', 'y', -300, []],
+    ])('%s', async (_, axis, move, pages) => {
+      wrapper = mount(Swiper, { props: { count: 3, vertical: true, pointer: true } })
+      sized(wrapper, 390, 844)
+      test.clock.advance(1000)
+      const target = wrapper.element
+      target.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 600, bubbles: true }))
+      test.clock.advance(1000)
+      const to = axis === 'y' ? { clientX: 100, clientY: 600 + move } : { clientX: 100 + move, clientY: 600 }
+      target.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, ...to, bubbles: true, cancelable: true }))
+      target.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, ...to, bubbles: true }))
+      await flushPromises()
+      expect(changes(wrapper).map((c) => (c as { current: number }).current)).toEqual(pages)
+    })
+
+    it('moves its track up and down, never sideways', async () => {
+      wrapper = mount(Swiper, { props: { count: 3, vertical: true, current: 0 } })
+      await wrapper.setProps({ current: 2 })
+      const track = wrapper.find('.swiper__track').element as HTMLElement
+      expect(track.style.transform).toBe('translateY(calc(-200% + 0px))')
+      expect(wrapper.classes()).toContain('swiper--vertical')
+    })
+
+    it('inside a vertical one, a horizontal swiper takes the sideways drags and leaves the upward ones', async () => {
+      const reports: string[] = []
+      const report = (name: string) => ({ current }: { current: number }) => reports.push(`${name}:${current}`)
+      const Host = defineComponent({
+        render: () =>
+          h(Swiper, { class: 'rooms', count: 3, vertical: true, pointer: true, onChange: report('rooms') }, {
+            default: () => h(Swiper, { class: 'screen', count: 2, current: 1, pointer: true, onChange: report('screen') }, {
+              default: ({ index }: { index: number }) => h('div', { class: 'leaf' }, String(index)),
+            }),
+          }),
+      })
+      wrapper = mount(Host)
+      drag(wrapper.findAll('.screen .leaf')[1].element, 'pointer', 120)
+      drag(wrapper.findAll('.screen .leaf')[1].element, 'pointer', -120, 'up', 'y')
+      await flushPromises()
+      expect(reports).toEqual(['screen:0', 'rooms:1'])
+    })
+
+    it('after the vertical one captured a drag, whose end reaches only it, the inner one follows the next sideways drag', async () => {
+      const reports: string[] = []
+      const Host = defineComponent({
+        render: () =>
+          h(Swiper, { class: 'rooms', count: 3, vertical: true, pointer: true, onChange: ({ current }: { current: number }) => reports.push(`rooms:${current}`) }, {
+            default: () => h(Swiper, { class: 'screen', count: 2, current: 1, pointer: true, onChange: ({ current }: { current: number }) => reports.push(`screen:${current}`) }, {
+              default: ({ index }: { index: number }) => h('div', { class: 'leaf' }, String(index)),
+            }),
+          }),
+      })
+      wrapper = mount(Host)
+      const leaf = wrapper.findAll('.screen .leaf')[1].element
+      const rooms = wrapper.find('.rooms').element
+      const point = (type: string, y: number, target: Element) =>
+        target.dispatchEvent(new PointerEvent(type, { pointerId: 7, clientX: 100, clientY: y, bubbles: true, cancelable: true }))
+      point('pointerdown', 400, leaf)
+      point('pointermove', 300, leaf)
+      point('pointerup', 300, rooms)
+      drag(leaf, 'pointer', 120)
+      await flushPromises()
+      expect(reports).toEqual(['rooms:1', 'screen:0'])
+    })
   })
 
   describe('nested', () => {
