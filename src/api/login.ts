@@ -20,3 +20,6 @@ export const overUserInfo = (data: Record<string, unknown> = {}) => request({ ur
 
 /** Ends the session on the server; the reply's `msgs` is shown. */
 export const loginOut = (data: Record<string, unknown> = {}) => request({ url: '/api/Login/loginOut', data })
+
+/** Cancels the signed-in account on the server; the reply's `msgs` is shown. */
+export const signOut = (data: Record<string, unknown> = {}) => request({ url: '/api/Login/signOut', data })

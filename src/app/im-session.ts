@@ -108,14 +108,16 @@ export function initNim(options: ImLoginOptions): void {
 }
 
 /**
- * Removes the stored IM login and logs the current client out; returns at
- * once. Only the client, store and relays current at the call are touched,
- * so an `initNim` right after stays intact. It does not navigate.
+ * Removes the stored IM login and logs the current client out. The promise
+ * settles (never rejects) once that client is retired: logged out, its store
+ * destroyed and its relays removed. Only the client, store and relays current
+ * at the call are touched, so an `initNim` right after stays intact. It does
+ * not navigate.
  */
-export function logout(): void {
+export function logout(): Promise<void> {
   platform.storage.removeSync(IM_LOGIN_KEY)
   const session = current
-  if (!session) return
+  if (!session) return Promise.resolve()
   current = undefined
-  void retire(session)
+  return retire(session)
 }

@@ -171,7 +171,9 @@ const BACKGROUNDS: Partial<Record<RoutePath, string>> = {
   'pages/anchor-home/live-bill': '',
 }
 
-const TRANSPARENT: RoutePath[] = ['pages/tabBar/index/app-update', 'pages/tabBar/my/customer-pop', 'pages/tabBar/my/invite-pop']
+const TRANSPARENT: RoutePath[] = [
+  'pages/tabBar/index/app-update', 'pages/tabBar/my/customer-pop', 'pages/tabBar/my/invite-pop', 'pages/tabBar/my/setting/log-out',
+]
 const NO_BOUNCE: RoutePath[] = ['pages/login/login', 'pages/login/over', 'pages/login/reg']
 const NO_SWIPE_BACK: RoutePath[] = ['pages/live/live', 'pages/live/live-anchor', 'pages/tabBar/index/app-update']
 const SUB_WINDOW_ONLY: RoutePath[] = ['pages/tabBar/dynamic/report-pop', 'pages/live/game-pop']

@@ -22,8 +22,28 @@ export interface LoginMain {
   [field: string]: unknown
 }
 
-// Names a password may travel under in a server record.
+// Names a password may travel under in a server record. `hasPwd` is our own flag, not a password.
 const PASSWORD_FIELD = /pwd|passw(?:or)?d/i
+const HAS_PASSWORD = 'hasPwd'
+
+/**
+ * The record stored under "user": the sign-in record, later merged with
+ * server summaries and profiles and single changed fields. It never holds a
+ * password; `hasPwd` says whether the account has one (1) or not (2).
+ */
+export interface UserRecord {
+  /** Also the IM account. */
+  userId?: number | string
+  /** The IM token. */
+  wyyToken?: string
+  userName?: string
+  userImg?: string
+  /** 1 ordinary user, 2 anchor. */
+  userType?: number | string
+  /** 1 the account has a password, 2 none. */
+  hasPwd?: 1 | 2
+  [field: string]: unknown
+}
 
 /** Whether a reply member is a sign-in record that can become a session (a record with a session key). */
 export function isLoginMain(value: unknown): value is LoginMain {
@@ -37,9 +57,51 @@ export function needsProfile(record: LoginMain): boolean {
   return record.isOverInfo === 0 || record.isOverInfo === '0'
 }
 
+function isPasswordField(name: string): boolean {
+  return name !== HAS_PASSWORD && PASSWORD_FIELD.test(name)
+}
+
 /** A copy of the record without any password-like member. */
 export function withoutPassword(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([name]) => !PASSWORD_FIELD.test(name)))
+  return Object.fromEntries(Object.entries(record).filter(([name]) => !isPasswordField(name)))
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored "user" record as it is now; a missing or broken one reads as empty. */
+export function readStoredUser(): UserRecord {
+  const stored = platform.storage.getSync<unknown>('user')
+  return isPlainRecord(stored) ? stored : {}
+}
+
+/**
+ * Lays a server record over the stored "user", read at this moment: the
+ * server's members win, the stored members it lacks stay, nothing else is
+ * removed. Password-like members of either are dropped; a `userPwd` in the
+ * server record becomes `hasPwd` (2 for the empty text, else 1). Answers the
+ * record stored. A record that is not an object stores nothing.
+ */
+export function mergeStoredUser(record: unknown): UserRecord {
+  const stored = readStoredUser()
+  if (!isPlainRecord(record)) return stored
+  const merged: UserRecord = withoutPassword({ ...stored, ...record })
+  if ('userPwd' in record) merged.hasPwd = record.userPwd === '' ? 2 : 1
+  platform.storage.setSync('user', merged)
+  return merged
+}
+
+/**
+ * Sets one member of the stored "user", read at this moment, and keeps the
+ * rest. A password-like name is refused with an error: the record keeps no
+ * password (set `hasPwd` instead).
+ */
+export function setStoredUserField(name: string, value: unknown): UserRecord {
+  if (isPasswordField(name)) throw new Error(`"user" keeps no password member (${name})`)
+  const updated: UserRecord = { ...readStoredUser(), [name]: value }
+  platform.storage.setSync('user', updated)
+  return updated
 }
 
 /** Stores the record under "user" and its session key under "appKey", together. */
@@ -52,6 +114,17 @@ export function storeSession(record: LoginMain): void {
 export function clearSession(): void {
   platform.storage.removeSync('user')
   platform.storage.removeSync('appKey')
+}
+
+/**
+ * Ends the session: removes "user" and "appKey", then logs the IM client out
+ * through the app-wide `logout`. The promise settles (never rejects) once the
+ * old IM client is retired; callers navigate right away and await it only
+ * before starting another IM session.
+ */
+export function endSession(): Promise<void> {
+  clearSession()
+  return getApp<AppRecord>().logout()
 }
 
 /** Starts the IM client for the record; a start that throws shows its code and does not stop the caller. */
