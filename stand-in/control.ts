@@ -32,6 +32,8 @@ export interface LoggedRequest {
 const LOG_SIZE = 200
 /** Request fields that carry a password: the sign-in's and the password change's three. */
 const PASSWORD_FIELDS = ['userPwd', 'oldUserPwd', 'sureUserPwd']
+/** The request field that carries a bank-card number, of which the log keeps the last four characters. */
+const CARD_FIELD = 'bankCard'
 const DELAY_MAX = 120_000
 
 /** "//api/..." and "/api/..." name the same endpoint. */
@@ -61,6 +63,8 @@ export interface ControlActions {
   freshUser(body: Record<string, unknown>): Promise<Record<string, unknown> | string>
   /** POST /__control/room: a room message posted as the server. */
   postRoom(body: Record<string, unknown>): Record<string, unknown> | string
+  /** POST /__control/room-flood: a steady flood of room messages into a room, for the bench. */
+  roomFlood(body: Record<string, unknown>): Record<string, unknown> | string
 }
 
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
@@ -88,10 +92,12 @@ export function createControl(sms: SmsStore, actions?: ControlActions) {
       if (head.times <= 0) queue.shift()
       return head
     },
-    /** Records a decoded request, without its session key and with any password masked. */
+    /** Records a decoded request, without its session key, with any password masked and a card number cut to its last four. */
     record(path: string, fields: Record<string, unknown>): void {
       const { appKey, ...rest } = fields
       for (const name of PASSWORD_FIELDS) if (typeof rest[name] === 'string' && rest[name]) rest[name] = '***'
+      const card = rest[CARD_FIELD]
+      if (typeof card === 'string' || typeof card === 'number') rest[CARD_FIELD] = String(card).slice(-4)
       requests.push({ path: normalisePath(path), fields: rest, hasAppKey: typeof appKey === 'string' && appKey !== '', at: Date.now() })
       if (requests.length > LOG_SIZE) requests.shift()
     },
@@ -121,10 +127,12 @@ export function createControl(sms: SmsStore, actions?: ControlActions) {
         return issued ? sendJson(res, 200, issued) : sendJson(res, 404, { error: 'no valid code for that number' })
       }
       if (route === 'GET /__control/requests') return sendJson(res, 200, requests)
-      if (actions && (route === 'POST /__control/user' || route === 'POST /__control/room')) {
+      if (actions && (route === 'POST /__control/user' || route === 'POST /__control/room' || route === 'POST /__control/room-flood')) {
         const body = await readObject(req)
         if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' })
-        const answer = route === 'POST /__control/user' ? await actions.freshUser(body) : actions.postRoom(body)
+        const answer = route === 'POST /__control/user'
+          ? await actions.freshUser(body)
+          : route === 'POST /__control/room' ? actions.postRoom(body) : actions.roomFlood(body)
         return typeof answer === 'string' ? sendJson(res, 400, { error: answer }) : sendJson(res, 200, answer)
       }
       sendJson(res, 404, { error: 'unknown control request' })

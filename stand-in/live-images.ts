@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs'
+import { demoGifts } from './data/gifts'
 
-/** Generated pictures of the demo live directory and rooms: covers, labels, live badges, banners, activity banners and chat bubbles. */
+/**
+ * Generated pictures of the demo live directory and rooms: covers, labels,
+ * live badges, banners, activity banners, chat bubbles, gifts, blind-box
+ * banners, broadcast backgrounds, cars and entrance banners.
+ */
 
 const COVER_COLOURS = [
   ['#ff9a9e', '#fad0c4'], ['#a18cd1', '#fbc2eb'], ['#84fab0', '#8fd3f4'], ['#fccb90', '#d57eeb'],
@@ -97,8 +102,100 @@ export function bubbleSvg(n: number): string {
 `
 }
 
-const PICTURE_PATH = /^\/img\/(cover|label|badge|banner|activity|bubble)\/(\d{1,4})\.svg$/
-const MAKERS = { cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bannerSvg, activity: activitySvg, bubble: bubbleSvg }
+const GIFT_COLOURS = [
+  ['#ff8fb1', '#ff3d7f'], ['#ffd36e', '#ff9f1a'], ['#8fd3ff', '#3a7bff'], ['#b79bff', '#7a3cff'],
+  ['#7af0c8', '#12b886'], ['#ff9f8f', '#f0483e'], ['#ffe98f', '#f5b800'], ['#9ff0ff', '#00a8cc'],
+]
+const GIFT_SHAPES = [
+  // heart
+  '<path d="M60 106C22 80 8 58 8 40 8 22 21 12 35 12c11 0 19 6 25 15 6-9 14-15 25-15 14 0 27 10 27 28 0 18-14 40-52 66Z" fill="url(#f)"/>',
+  // star
+  '<path d="M60 8l15 31 34 5-25 24 6 34-30-16-30 16 6-34L11 44l34-5Z" fill="url(#f)"/>',
+  // gem
+  '<path d="M60 110 8 44l22-32h60l22 32Z" fill="url(#f)"/><path d="M8 44h104M30 12l16 32 14 66 14-66 16-32" stroke="#fff" stroke-opacity="0.45" stroke-width="3" fill="none"/>',
+  // gift box
+  '<rect x="14" y="46" width="92" height="62" rx="8" fill="url(#f)"/><rect x="8" y="32" width="104" height="22" rx="6" fill="url(#f)"/><rect x="53" y="32" width="14" height="76" fill="#fff" fill-opacity="0.55"/><path d="M60 32C44 8 24 16 34 30M60 32c16-24 36-16 26-2" stroke="#fff" stroke-width="6" fill="none"/>',
+  // crown
+  '<path d="M12 96 6 30l30 26 24-40 24 40 30-26-6 66Z" fill="url(#f)"/><rect x="12" y="96" width="96" height="14" rx="5" fill="url(#f)"/>',
+  // round badge
+  '<circle cx="60" cy="60" r="52" fill="url(#f)"/><circle cx="60" cy="60" r="40" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="4"/>',
+]
+
+/** A gift's picture (120 × 120 units, transparent around its shape) with the first character of its name. */
+export function giftSvg(n: number): string {
+  const [from, to] = GIFT_COLOURS[n % GIFT_COLOURS.length]
+  const name = demoGifts.find((gift) => gift.giftId === n)?.giftName ?? '礼物'
+  // Hearts, crowns and rings look like what they are; the rest take shapes in turn.
+  const hinted = [['心', 0], ['冠', 4], ['戒', 2]].find(([word]) => name.includes(word as string))
+  const shape = GIFT_SHAPES[hinted ? (hinted[1] as number) : n % GIFT_SHAPES.length]
+  const mark = name.slice(0, 1)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<defs><linearGradient id="f" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+${shape}
+<text x="60" y="64" text-anchor="middle" dy="0.35em" font-size="34" font-family="sans-serif" font-weight="bold" fill="#fff" stroke="#000" stroke-opacity="0.18" stroke-width="1">${mark}</text>
+</svg>
+`
+}
+
+const BLIND_BOXES: [string, string, string][] = [['幸运盲盒 随机好礼', '#7a3cff', '#ff5fa2'], ['心动盲盒 必得爱心', '#ff3d7f', '#ffb020']]
+
+/** A blind box's banner in the gift panel (690 × 110 units). */
+export function blindBoxSvg(n: number): string {
+  const [words, from, to] = BLIND_BOXES[(n - 1 + BLIND_BOXES.length) % BLIND_BOXES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="110" viewBox="0 0 690 110">
+<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="690" height="110" rx="16" fill="url(#b)"/>
+<rect x="28" y="22" width="66" height="66" rx="12" fill="#fff" fill-opacity="0.25"/>
+<text x="61" y="55" text-anchor="middle" dy="0.35em" font-size="46" font-family="sans-serif" font-weight="bold" fill="#fff">?</text>
+<text x="120" y="55" dy="0.35em" font-size="34" font-family="sans-serif" font-weight="bold" fill="#fff">${words}</text>
+<circle cx="640" cy="20" r="46" fill="#fff" fill-opacity="0.14"/>
+</svg>
+`
+}
+
+const BROADCASTS: [string, string][] = [['#6a3cff', '#ffb020'], ['#e02f3f', '#ff8a3d']]
+
+/** A broadcast's background ribbon (750 × 110 units): run-way gifts (1) and red packets (2). */
+export function broadcastSvg(n: number): string {
+  const [from, to] = BROADCASTS[(n - 1 + BROADCASTS.length) % BROADCASTS.length]
+  const sparkles = [90, 230, 520, 660].map((x, i) => `<path d="M${x} ${20 + (i % 2) * 62}l5 11 11 5-11 5-5 11-5-11-11-5 11-5Z" fill="#fff" fill-opacity="0.7"/>`).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="110" viewBox="0 0 750 110">
+<defs><linearGradient id="r" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}" stop-opacity="0"/><stop offset="0.15" stop-color="${from}"/><stop offset="0.85" stop-color="${to}"/><stop offset="1" stop-color="${to}" stop-opacity="0"/></linearGradient></defs>
+<rect y="14" width="750" height="82" rx="41" fill="url(#r)"/>
+<rect x="40" y="20" width="670" height="6" rx="3" fill="#fff" fill-opacity="0.3"/>
+${sparkles}
+</svg>
+`
+}
+
+/** A car's picture (200 × 100 units). */
+export function carSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100" viewBox="0 0 200 100">
+<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3fd0ff"/><stop offset="1" stop-color="#7a3cff"/></linearGradient></defs>
+<path d="M10 70c0-12 8-18 20-20l30-22c8-6 16-8 26-8h34c10 0 18 4 26 10l20 18c14 2 24 8 24 22v6H10Z" fill="url(#c)"/>
+<path d="M66 46l22-16h22v16Zm52 0V30h8c6 0 10 2 14 6l10 10Z" fill="#fff" fill-opacity="0.6"/>
+<circle cx="52" cy="78" r="14" fill="#222"/><circle cx="52" cy="78" r="6" fill="#ccc"/>
+<circle cx="152" cy="78" r="14" fill="#222"/><circle cx="152" cy="78" r="6" fill="#ccc"/>
+</svg>
+`
+}
+
+/** An entrance banner's background (600 × 90 units), plain in the middle where the welcome text goes. */
+export function entranceSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="90" viewBox="0 0 600 90">
+<defs><linearGradient id="e" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3fd0ff"/><stop offset="0.6" stop-color="#7a3cff" stop-opacity="0.85"/><stop offset="1" stop-color="#7a3cff" stop-opacity="0"/></linearGradient></defs>
+<rect y="6" width="600" height="78" rx="39" fill="url(#e)"/>
+<rect x="6" y="12" width="588" height="66" rx="33" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="2"/>
+<path d="M520 18l6 13 13 6-13 6-6 13-6-13-13-6 13-6Z" fill="#fff" fill-opacity="0.8"/>
+</svg>
+`
+}
+
+const PICTURE_PATH = /^\/img\/(cover|label|badge|banner|activity|bubble|gift|blind-box|broadcast|car|entrance)\/(\d{1,4})\.svg$/
+const MAKERS = {
+  cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bannerSvg, activity: activitySvg, bubble: bubbleSvg,
+  gift: giftSvg, 'blind-box': blindBoxSvg, broadcast: broadcastSvg, car: carSvg, entrance: entranceSvg,
+}
 
 /** The generated picture a path names ("/img/cover/3.svg"), or undefined. */
 export function livePicture(pathname: string): string | undefined {
@@ -106,7 +203,7 @@ export function livePicture(pathname: string): string | undefined {
   return match ? MAKERS[match[1] as keyof typeof MAKERS](Number(match[2])) : undefined
 }
 
-const RASTER_PATH = /^\/img\/(cover|label|badge|banner)\/(\d{1,4})\.webp$/
+const RASTER_PATH = /^\/img\/(cover|label|badge|banner|gift)\/(\d{1,4})\.webp$/
 const rasterFolder = new URL('./pictures/', import.meta.url)
 
 /** The rendered raster copy a path names ("/img/cover/3.webp"), or undefined when there is none. */

@@ -12,6 +12,7 @@ import {
 import type { DemoUser } from './data/users'
 import { testCardUrl } from './engine/media'
 import { mainStreamId, pullAddress } from './streams'
+import { roomEconomy } from './room-economy'
 
 /** A room as the lists send it (`LiveCard`), pictures absolute on the stand-in. */
 export function liveCard(origin: string, room: DemoRoom): Record<string, unknown> {
@@ -159,6 +160,11 @@ function downlist(origin: string, anchor: RoomAnchor): Record<string, unknown>[]
 /** A figure of a demo anchor that stays the same from run to run. */
 const figure = (anchorId: number, spread: number) => (anchorId * 7919) % spread
 
+/** The anchor's figure of the day: a demo anchor's fixed start, plus the gifts sent in the room since the stand-in started. */
+export function dayJiluPiao(store: DemoStore, anchor: RoomAnchor): number {
+  return (anchor.demo ? figure(anchor.userId, 50000) : 0) + roomEconomy(store).income(anchor.userId)
+}
+
 function userOne(ctx: ApiContext, user: DemoUser, anchorId: number): Record<string, unknown> {
   const state = ctx.store.userStates.of(user.userId)
   const picture = (path: string) => (path ? absolute(ctx.origin, path) : '')
@@ -223,7 +229,7 @@ export function liveInfo(ctx: ApiContext, anchor: RoomAnchor, user: DemoUser, li
       noRule: 0,
       noRuleContent: '',
       chatLimit: { ...CHAT_LIMIT },
-      isExistRedPackt: 0,
+      isExistRedPackt: roomEconomy(ctx.store).openPacket(anchor.userId) ? 1 : 0,
       upDownAnchorInfo: { downlist: downlist(ctx.origin, anchor) },
     },
     anchorOne: {
@@ -233,7 +239,7 @@ export function liveInfo(ctx: ApiContext, anchor: RoomAnchor, user: DemoUser, li
       wyyChroomId: anchorChatRoomId(anchor.userId),
       chroomAddr: links,
       openYueBang: anchor.userId % 2 === 0 ? 1 : 2,
-      dayJiluPiao: anchor.demo ? figure(anchor.userId, 50000) : 0,
+      dayJiluPiao: dayJiluPiao(ctx.store, anchor),
       guardCount: anchor.demo ? figure(anchor.userId, 13) : 0,
       isPkBlock: 1,
       pkInfo: { isPk: 0 },

@@ -9,9 +9,11 @@ import { decodeEnvelope, encodeEnvelope } from './envelope'
 import { CORS_HEADERS, send, sendHtml, sendJson, sendPreflight, sendText } from './http'
 import { createSmsStore } from './sms'
 import { packageBytes, servePackage } from './packages'
+import { handlePay, paymentsOf } from './payments'
 import { serveStatic } from './static'
 import { createUserStore } from './store'
 import { createLiveStore } from './rooms'
+import { createRoomFlood } from './room-flood'
 import { createStreamKeys } from './streams'
 import { createUserStateStore, requestDebit } from './user-state'
 import { createUploadStore } from './uploads'
@@ -24,6 +26,7 @@ import { createWechatStore } from './wechat'
 import { attachImRelay, handleImHttp, type ImRelay } from './im/relay'
 import { attachEngineHub, type EngineHub } from './engine/hub'
 import { serveTestCard } from './engine/media'
+import { serveEffectMedia } from './effect-media'
 
 /** Options of `startStandIn`. */
 export interface StandInOptions {
@@ -97,9 +100,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const serverAccount = process.env.ROOM_SERVER_ACCOUNT || DEMO_ROOM_SERVER_ACCOUNT
   // The relay is attached once the server listens, before any request can arrive.
   const rooms: RoomPoster = { post: (roomId, message) => relay.postToRoom(roomId, message, serverAccount) }
+  const flood = createRoomFlood(store, rooms, () => origin)
   const control = createControl(sms, {
     freshUser: (body) => freshUser(store, body),
     postRoom: (body) => postRoomMessage(rooms, body),
+    roomFlood: (body) => flood.start(body),
   })
   const uploads = createUploadStore()
   let origin = ''
@@ -186,11 +191,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (next && (await playScripted(next, res, false))) return
       return uploads.handleUpload(req, res, origin, log)
     }
+    if (pathname.startsWith('/pay/')) {
+      // The providers' cashiers: tests script their answers like the API's.
+      const next = control.take(pathname)
+      if (next && (await playScripted(next, res, false))) return
+      if (await handlePay(paymentsOf(store), req, res, pathname, query)) return
+    }
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'method not allowed')
     const scripted = packageBytes(pathname) ? control.take(pathname) : undefined
     if (servePackage(pathname, method, res, { chunkDelayMs: scripted?.chunkDelayMs, stall: scripted?.stall })) return
     if (API_PATH.test(pathname)) return handleApi(pathname, query, res)
-    if (engine.handleHttp(req, res) || serveTestCard(pathname, res)) return
+    if (engine.handleHttp(req, res) || serveTestCard(pathname, res) || serveEffectMedia(pathname, res)) return
     if (pathname.startsWith('/web/')) {
       const page = pathname.slice('/web'.length)
       return isWebPage(page) ? sendHtml(res, 200, renderPage(webPages[page])) : sendHtml(res, 404, notFoundPage())
@@ -253,6 +264,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     relay,
     engine,
     async close() {
+      flood.stop()
       await engine.close()
       await relay.close()
       await new Promise<void>((resolve) => {

@@ -4,13 +4,13 @@ import { createUserStateStore, requestDebit } from './user-state'
 describe('balances', () => {
   it('debits down to zero and refuses, taking nothing, past what is left', () => {
     const states = createUserStateStore()
-    expect(states.of(10002)).toMatchObject({ jiluZuan: 1200, jiluPiao: 36800 })
+    expect(states.of(10002)).toMatchObject({ jiluZuan: 1200, jiluPiao: 236800 })
     expect(states.debit(10002, 'jiluZuan', 1000)).toEqual({ ok: true, balance: 200 })
     expect(states.debit(10002, 'jiluZuan', 201)).toEqual({ ok: false, msgs: 'vu余额不足,请先充值' })
     expect(states.debit(10002, 'jiluZuan', 200)).toEqual({ ok: true, balance: 0 })
     expect(states.debit(10002, 'jiluZuan', 1)).toMatchObject({ ok: false })
-    expect(states.debit(10002, 'jiluPiao', 36801)).toEqual({ ok: false, msgs: '鲸票余额不足' })
-    expect(states.of(10002)).toMatchObject({ jiluZuan: 0, jiluPiao: 36800 })
+    expect(states.debit(10002, 'jiluPiao', 236801)).toEqual({ ok: false, msgs: '鲸票余额不足' })
+    expect(states.of(10002)).toMatchObject({ jiluZuan: 0, jiluPiao: 236800 })
   })
 
   it.each([0, -5, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 60])('refuses the amount %s', (amount) => {
@@ -35,7 +35,7 @@ describe('the debit of one request', () => {
     const states = createUserStateStore()
     const debit = requestDebit(states, 10002)
     expect(debit('jiluZuan', 100)).toEqual({ ok: true, balance: 1100 })
-    expect(debit('jiluPiao', 100)).toEqual({ ok: true, balance: 36700 })
+    expect(debit('jiluPiao', 100)).toEqual({ ok: true, balance: 236700 })
     expect(() => debit('jiluZuan', 100)).toThrow(/twice/)
     expect(states.of(10002).jiluZuan).toBe(1100)
   })

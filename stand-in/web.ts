@@ -63,6 +63,14 @@ export const webPages: Record<string, WebPage> = {
       '四、违规处理：平台可视情节对违规直播间予以警告、封禁或暂停直播。',
     ],
   },
+  '/api/Mains/blindBoxRandom': {
+    title: '幸运盲盒',
+    paragraphs: ['每送出一个幸运盲盒，可随机获得一份背包礼物：玫瑰、麦克风、么么哒、蛋糕或皇冠。', '获得的礼物放入背包，可在礼物面板的“背包”中赠送。'],
+  },
+  '/api/Mains/blindBoxFixed': {
+    title: '心动盲盒',
+    paragraphs: ['每送出一个心动盲盒，必得一份背包礼物“爱心”。', '获得的礼物放入背包，可在礼物面板的“背包”中赠送。'],
+  },
 }
 
 /** A server web page as a small HTML document. */

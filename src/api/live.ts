@@ -38,3 +38,14 @@ export const getActiveList = (data: Record<string, unknown> = {}) => request({ u
 
 /** The provinces with their cities and the user's own, `datas.provCityList` {`provinceList`, `userData`}. */
 export const provCityList = (data: Record<string, unknown> = {}) => request({ url: '/api/Live/provCityList', data })
+
+/** Puts a red packet into a room: `redPackZuan` diamonds in `redPackNum` shares; the reply's `msgs` is shown. */
+export const sendRedPack = (data: { anchorId: string | number; redPackZuan: number; redPackNum: number }) =>
+  request({ url: '/api/Live/sendRedPack', data })
+
+/** The room's red packet, `datas.getRedPackOne.redPackOne` {`userRedpackId`, `isGet`, `downTime`}, absent when there is none. */
+export const getRedPackOne = (data: { anchorId: string | number }) => request({ url: '/api/Live/getRedPackOne', data })
+
+/** Grabs a share of the room's red packet; `datas.getRedPack.redPackZuan` is what it held. */
+export const getRedPack = (data: { anchorId: string | number; userRedpackId: string | number }) =>
+  request({ url: '/api/Live/getRedPack', data })

@@ -4,6 +4,7 @@ import { demoMultiPk, demoPkPairs, demoRooms, type DemoRoom } from '../data/live
 import { demoActivities } from '../data/rooms'
 import { anchorOf, liveCard, liveInfo, pullRecord } from '../rooms'
 import { provCityList } from './settings'
+import { redPacketActions } from './redPackets'
 
 const PAGE_SIZE = 20
 const PAGE_SIZE_MAX = 50
@@ -47,6 +48,7 @@ function roomOfRequest(ctx: ApiContext) {
 /** The Live controller: the directory lists of the home page and the viewer's side of a room. */
 export const live: Controller = {
   provCityList,
+  ...redPacketActions,
 
   liveAllList(ctx) {
     const { totalPage, rows } = pageOf(hotRooms, ctx.fields)

@@ -1,8 +1,11 @@
 import { fail, ok, signedIn, text, type Controller } from '../api'
 import { discoveryState, roomOf, toggleFollow } from '../data/follows'
+import { giftActions } from './gifts'
 
 /** The Mains controller. */
 export const mains: Controller = {
+  ...giftActions,
+
   setUserFollow: signedIn((ctx) => {
     const userId = Number(text(ctx.fields, 'userId'))
     if (!Number.isSafeInteger(userId) || (!roomOf(userId) && !ctx.store.users.byId(userId))) return fail('用户不存在')

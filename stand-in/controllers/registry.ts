@@ -1,5 +1,7 @@
 import type { Controller } from '../api'
+import { anchorHome } from './anchorHome'
 import { anchorLive } from './anchorLive'
+import { charge } from './charge'
 import { index } from './index'
 import { live } from './live'
 import { login } from './login'
@@ -9,7 +11,9 @@ import { userCenter } from './userCenter'
 
 /** The controllers by the name that appears in "/api/<Controller>/<action>". */
 export const controllers: Record<string, Controller> = {
+  AnchorHome: anchorHome,
   AnchorLive: anchorLive,
+  Charge: charge,
   Index: index,
   Live: live,
   Login: login,

@@ -182,7 +182,7 @@ describe('going live and closing', () => {
       livePushUrl: expect.stringMatching(new RegExp(`^${origin}/cdn/push/${anchor.userId}_zhu\\?key=[0-9a-f]{32}$`)),
       liveThemeRoomImg: expect.stringMatching(/^http/),
     })
-    expect(started.userOne).toMatchObject({ userId: anchor.userId, jiluPiao: 36800 })
+    expect(started.userOne).toMatchObject({ userId: anchor.userId, jiluPiao: 236800 })
     await waitFor(() => heard.length > 0)
     expect(posted(heard)).toEqual([{ senderId: 'system', type: 51, content: { liveStatus: 1 } }])
 

@@ -1,8 +1,55 @@
-import { absolute, fail, ok, signedIn, text, type Controller } from '../api'
+import { absolute, fail, ok, signedIn, text, type ApiContext, type Controller, type Reply } from '../api'
 import { noticesOf } from '../data/notices'
 import { discoveryState, viewRecords } from '../data/follows'
 import { REPORTED_TASKS } from '../data/rooms'
+import { nobilityTierNames, serviceContacts } from '../data/me'
+import { deviceAccounts } from '../device-accounts'
+import type { DemoUser } from '../data/users'
 import { addUserOpition, editUserInfo, setUserConfig, userConfig } from './settings'
+import { walletActions } from './wallet'
+import { withdrawActions } from './withdraw'
+
+/** The me tab's summary `index` of the signed-in account: profile, counters, balances and nobility. */
+function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
+  const state = ctx.store.userStates.of(user.userId)
+  const { follows } = discoveryState(ctx.store)
+  let fenCount = 0
+  for (const [follower, list] of follows) if (follower !== user.userId && list.includes(user.userId)) fenCount++
+  const nobilityBaseName = nobilityTierNames[state.nobilityBaseId]
+  const noble = state.nobilityBaseId > 0 && nobilityBaseName !== undefined
+  return {
+    userId: user.userId,
+    userName: user.userName,
+    userImg: absolute(ctx.origin, user.userImg),
+    userType: user.userType,
+    userSex: user.userSex,
+    userBirth: user.userBirth,
+    userCity: user.userCity,
+    userSign: user.userSign,
+    signList: state.signList.map((path) => absolute(ctx.origin, path)),
+    userLevelId: state.userLevelId,
+    fenCount,
+    followCount: follows.get(user.userId)?.length ?? 0,
+    blockCount: 0,
+    nobilityBaseId: noble ? state.nobilityBaseId : 0,
+    nobilityBaseName: noble ? nobilityBaseName : '',
+    nobilityEndTime: noble ? state.nobilityEndTime : '',
+    jiluZuan: state.jiluZuan,
+    jiluPiao: state.jiluPiao,
+    isShowYao: 1,
+  }
+}
+
+/**
+ * The device of a request, when the request's session was opened there: a
+ * device's list and the session keys in it go only to the device's own
+ * accounts, never to whoever names its id.
+ */
+function ownDevice(ctx: ApiContext): { deviceId: string } | { refused: Reply } {
+  const deviceId = text(ctx.fields, 'deciveNum')
+  const appKey = typeof ctx.fields.appKey === 'string' ? ctx.fields.appKey : ''
+  return deviceAccounts(ctx.store).holds(deviceId, appKey) ? { deviceId } : { refused: fail('设备信息不正确') }
+}
 
 /** The UserCenter controller. */
 export const userCenter: Controller = {
@@ -10,6 +57,8 @@ export const userCenter: Controller = {
   userConfig,
   setUserConfig,
   addUserOpition,
+  ...walletActions,
+  ...withdrawActions,
 
   userBaseData: signedIn((ctx) => {
     const u = ctx.user
@@ -75,6 +124,53 @@ export const userCenter: Controller = {
     const done = ctx.store.userStates.of(ctx.user.userId).doneTasks
     if (!done.includes(taskBaseId)) done.push(taskBaseId)
     return ok({ userTaskTi: {} })
+  }),
+
+  index: signedIn((ctx) => ok({ index: userIndex(ctx, ctx.user) })),
+
+  getCustorServer: signedIn(() => ok({ getCustorServer: { custorServer: serviceContacts.map((c) => ({ ...c })) } })),
+
+  // Each account of the device with the session key it holds there and its IM token; ended sessions are left out.
+  userAllList: signedIn((ctx) => {
+    const own = ownDevice(ctx)
+    if ('refused' in own) return own.refused
+    const lists = deviceAccounts(ctx.store)
+    const current = lists.current(own.deviceId)
+    const userList = lists.list(own.deviceId).flatMap(({ userId, appKey }) => {
+      const user = ctx.store.users.byId(userId)
+      if (!user || !ctx.store.users.session(appKey)) return []
+      const state = ctx.store.userStates.of(userId)
+      return [{
+        userId,
+        userName: user.userName,
+        userImg: absolute(ctx.origin, user.userImg),
+        userType: user.userType,
+        userSex: user.userSex,
+        userLevel: { userLevelId: state.userLevelId, userLevelImgUrl: absolute(ctx.origin, `/img/level/${state.userLevelId}.svg`) },
+        checked: userId === current ? 1 : 0,
+        appKey,
+        wyyToken: ctx.store.users.imToken(userId),
+      }]
+    })
+    return ok({ userAllList: { userList } })
+  }),
+
+  userChecked: signedIn((ctx) => {
+    const own = ownDevice(ctx)
+    if ('refused' in own) return own.refused
+    const userId = Number(text(ctx.fields, 'userId'))
+    if (!deviceAccounts(ctx.store).choose(own.deviceId, userId)) return fail('该账号未在本设备登录')
+    return ok({ userChecked: {} }, '切换成功')
+  }),
+
+  // The device forgets the account, and the session it held there ends.
+  delUserList: signedIn((ctx) => {
+    const own = ownDevice(ctx)
+    if ('refused' in own) return own.refused
+    const appKey = deviceAccounts(ctx.store).remove(own.deviceId, Number(text(ctx.fields, 'userId')))
+    if (appKey === undefined) return fail('该账号未在本设备登录')
+    ctx.store.users.closeSession(appKey)
+    return ok({ delUserList: {} }, '删除成功')
   }),
 
   delMessageOne: signedIn((ctx) => {

@@ -1,3 +1,10 @@
+import { demoTicketWallet, emptyTicketWallet, type DemoTicketWallet } from './tickets'
+import { FIRST_DEMO_VIEWER_ID } from './users'
+import { animation } from './gifts'
+
+/** The demo car's animation and tone. */
+const CAR = animation('car')
+
 /** A worn car; `carBaseCartoon` is "" for a car without an animation. */
 export interface DemoCar {
   carBaseName: string
@@ -14,6 +21,12 @@ export interface DemoBubble {
   ornaments: [string, string, string, string]
   border: string
   fill: string
+}
+
+/** One kind of gift in an account's gift bag. */
+export interface DemoBagItem {
+  giftId: number
+  giftCount: number
 }
 
 /** The display and privacy flags of an account, 1 on, 2 off (`isYin` 1: a mystery user). */
@@ -56,6 +69,10 @@ export interface DemoUserState {
   album: string[]
   /** Ids of the tasks reported done. */
   doneTasks: number[]
+  /** The gift bag, in the order the gifts came in. */
+  giftBag: DemoBagItem[]
+  /** Bank cards, ticket movements and withdrawals. */
+  ticketWallet: DemoTicketWallet
 }
 
 const ALL_ON: DemoUserConfig = {
@@ -79,15 +96,22 @@ export function plainUserState(): DemoUserState {
     nobilityEndTime: '',
     album: [],
     doneTasks: [],
+    giftBag: [],
+    ticketWallet: emptyTicketWallet(),
   }
 }
 
 /** The demo accounts' states at start; accounts not named here start plain. */
 export const demoUserStates: Record<number, Partial<DemoUserState>> = {
-  10001: { jiluZuan: 5000, userLevelId: 12, userLevelColor: '7FB2FF' },
+  10001: {
+    jiluZuan: 5000,
+    userLevelId: 12,
+    userLevelColor: '7FB2FF',
+    giftBag: [{ giftId: 3, giftCount: 5 }, { giftId: 8, giftCount: 3 }, { giftId: 10, giftCount: 1 }],
+  },
   10002: {
     jiluZuan: 1200,
-    jiluPiao: 36800,
+    jiluPiao: 236800,
     userLevelId: 20,
     userLevelColor: 'FFB020',
     album: ['/img/cover/2.webp', '/img/cover/7.webp', '/img/cover/11.webp', '/img/cover/20.webp', '/img/cover/33.webp'],
@@ -104,9 +128,33 @@ export const demoUserStates: Record<number, Partial<DemoUserState>> = {
       fill: '5A2A6E',
     },
   },
+  10008: {
+    jiluZuan: 200000,
+    userLevelId: 25,
+    userLevelColor: '3FD0FF',
+    car: {
+      carBaseName: '星际跑车',
+      carBaseImgUrl: '/img/car/1.svg',
+      carBaseMusic: CAR.music,
+      carBaseCartoon: CAR.cartoon,
+      carBaseCartoonTime: CAR.seconds,
+    },
+    entranceBaseUrl: '/img/entrance/1.svg',
+  },
+  ...demoViewerStates(),
+}
+
+/** The demo viewers 10101 to 10120: a few diamonds each, levels 2 to 11. */
+function demoViewerStates(): Record<number, Partial<DemoUserState>> {
+  const colours = ['A0A4B8', '7FB2FF', '5CC25C', 'FFB020']
+  return Object.fromEntries(Array.from({ length: 20 }, (_, i) => [
+    FIRST_DEMO_VIEWER_ID + i,
+    { jiluZuan: 1000, userLevelId: 2 + (i % 10), userLevelColor: colours[i % colours.length] },
+  ]))
 }
 
 /** The start state of an account: its demo state, else the plain one. */
 export function demoUserState(userId: number): DemoUserState {
-  return { ...plainUserState(), ...structuredClone(demoUserStates[userId] ?? {}) }
+  // The ticket history is dated from the moment the account is first used, so that this week has rows.
+  return { ...plainUserState(), ...structuredClone(demoUserStates[userId] ?? {}), ticketWallet: demoTicketWallet(userId, Date.now()) }
 }
