@@ -1,4 +1,5 @@
 import { APP_PACKAGE } from '@/app/routes'
+import { version } from '@/api/index'
 import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import { installer, type PackageKind } from '@/platform/installer'
@@ -188,4 +189,51 @@ export async function checkAppUpdate(info: UpdateInfo, mode: CheckMode = 0): Pro
     log.warn('update page did not open', error)
   }
   return { msg: '' }
+}
+
+/** Delay between the version reply and the update check, in ms. */
+export const CHECK_DELAY = 200
+
+/** The version routine one page runs: see `createVersionCheck`. */
+export interface VersionCheck {
+  /**
+   * Fetches the version record and, on a phone, runs `checkAppUpdate` in
+   * `mode` 200 ms later, toasting its message. Resolves once the version
+   * request is answered: the record (undefined when the request failed). A
+   * run replaces the check still waiting from an earlier one.
+   */
+  run(mode: CheckMode, platformName: string): Promise<unknown>
+  /** Drops the waiting check and any later one; for the page's unload. */
+  dispose(): void
+}
+
+/** The version routine of the home page (mode 0) and the about page (mode 1), one per page. */
+export function createVersionCheck(): VersionCheck {
+  let timer: number | undefined
+  let disposed = false
+  return {
+    async run(mode, platformName) {
+      let reply
+      try {
+        reply = await version({})
+      } catch {
+        return undefined
+      }
+      const record: unknown = reply.datas?.version
+      const info = buildUpdateInfo(record, platformName)
+      if (!info || disposed) return record
+      platform.timers.clearTimeout(timer)
+      timer = platform.timers.setTimeout(async () => {
+        timer = undefined
+        const { msg } = await checkAppUpdate(info, mode)
+        if (msg) platform.feedback.showToast({ title: msg, icon: 'none' })
+      }, CHECK_DELAY)
+      return record
+    },
+    dispose() {
+      disposed = true
+      platform.timers.clearTimeout(timer)
+      timer = undefined
+    },
+  }
 }

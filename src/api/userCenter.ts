@@ -36,3 +36,41 @@ export const setUserConfig = (data: { configName: string; configValue: 1 | 2 }) 
 /** Sends a feedback; answers `msgs`. */
 export const addUserOpition = (data: { opitionContent: string; opitionImgUrls: string; userLianPhone: string }) =>
   request({ url: '/api/UserCenter/addUserOpition', data })
+
+/** The me tab's summary of the signed-in user, `index` (`UserIndex`). */
+export const index = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/index', data })
+
+/** The support contacts, `getCustorServer.custorServer` [{`custorLei`, `custorNum`}]. */
+export const getCustorServer = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/getCustorServer', data })
+
+/** The accounts signed in on this device, `userAllList.userList`, each with its session key and IM token. */
+export const userAllList = (data: { deciveNum: string }) => request({ url: '/api/UserCenter/userAllList', data })
+
+/** Makes one of the device's accounts its current one. */
+export const userChecked = (data: { deciveNum: string; userId: number | string }) => request({ url: '/api/UserCenter/userChecked', data })
+
+/** Takes an account off the device's list. */
+export const delUserList = (data: { deciveNum: string; userId: number | string }) => request({ url: '/api/UserCenter/delUserList', data })
+
+/** The bound bank cards, `getUserBankList` [{`userBankId`, `bankName`, `bankCard`, `isUse`}]. */
+export const getUserBankList = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/getUserBankList', data })
+
+/** Binds a bank card in the anchor's legal name; answers `msgs`. */
+export const bindUserBank = (data: { realName: string; bankName: string; bankBranchName: string; bankCard: string }) =>
+  request({ url: '/api/UserCenter/bindUserBank', data })
+
+/** Removes a bound bank card; answers `msgs`. */
+export const delUserBank = (data: { userBankId: string | number }) => request({ url: '/api/UserCenter/delUserBank', data })
+
+/** Withdraws yuan from the tickets to a bound card; `withdraw` {`jiluPiao`, `cashJiluPiao`} are the figures after it. */
+export const withdraw = (data: { userBankId: string | number; cashMoney: string }) => request({ url: '/api/UserCenter/withdraw', data })
+
+/** The withdrawals of a day range, `withdrawList.userCashList`. */
+export const withdrawList = (data: { startTime: string; endTime: string }) => request({ url: '/api/UserCenter/withdrawList', data })
+
+/** The diamond wallet `userWallet` {`jiluZuan`, `chargeList`, `payConfig`}. */
+export const userWallet = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/userWallet', data })
+
+/** The diamond records of one kind (`consumeType` 1 recharges, 2 gifts, 3 others), `userWalletList.userWalletList`. */
+export const userWalletList = (data: { consumeType: 1 | 2 | 3; page: number; pageSize: number }) =>
+  request({ url: '/api/UserCenter/userWalletList', data })

@@ -103,6 +103,8 @@ export const settings = {
   mapBase: setting('VITE_MAP_BASE', () => origin() + '/map'),
   /** The map service key: six groups of five capital letters or digits joined by "-". */
   mapKey: setting('VITE_MAP_KEY', () => DEMO_MAP_KEY),
+  /** The payment providers' base address (their cashiers are at "/alipay/cashier" and "/wxpay/cashier" under it), without a trailing "/". */
+  payBase: setting('VITE_PAY_BASE', () => origin() + '/pay'),
   /** The IM debug page's chat-room application key. */
   imDebugAppKey: setting('VITE_IM_DEBUG_APP_KEY', (): string => settings.imAppKey()),
   /** The IM debug page's account id. */
@@ -119,6 +121,8 @@ export const settings = {
   streamHosts: setting('VITE_STREAM_HOSTS', () => originHost()),
   /** Comma-separated hosts ("host" or "host:port") of the chat rooms' link addresses. */
   roomLinkHosts: setting('VITE_ROOM_LINK_HOSTS', () => originHost()),
+  /** Comma-separated hosts ("host" or "host:port") of the rooms' animation and music addresses (http or https). */
+  mediaHosts: setting('VITE_MEDIA_HOSTS', () => originHost()),
   /** The live-video engine's app ID, a nine-digit number. */
   engineAppId: () => Number(setting('VITE_ENGINE_APP_ID', () => DEMO_ENGINE_APP_ID)()),
   /** The live-video engine's app sign, 64 hexadecimal characters; a secret that is never logged. */

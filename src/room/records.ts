@@ -8,6 +8,20 @@ const log = createLogger('room')
 /** Flags of the room records: 1 on, 2 off (some use 0 for off). */
 export type Flag = number
 
+/** The display and privacy flags a user sets on the account settings page (1 on, 2 off); `userOne` carries them. */
+export interface UserConfig {
+  /** 1: a mystery user. */
+  isYin: Flag
+  giftCartoon: Flag
+  intoMessage: Flag
+  intoCartoon: Flag
+  paoMessage: Flag
+  /** Stored by the server; nothing in the app reads it. */
+  guardCartoon: Flag
+  danmuPiao: Flag
+  gameMessage: Flag
+}
+
 /** One online user of the header's avatar strip. */
 export interface OnlineUser {
   userId: Id

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type HttpAnswer, type TestPlatform } from '@/platform/testing'
-import { uploadFiles } from './upload'
+import { uploadFiles, uploadFilesWithReply } from './upload'
 
 let test: TestPlatform
 
@@ -24,6 +24,11 @@ describe('uploading picked files', () => {
     expect(sent.files).toEqual([{ name: 'files0', uri: 'blob:1' }, { name: 'files1', uri: 'blob:2' }, { name: 'files2', uri: 'blob:3' }])
     expect(JSON.stringify(sent)).not.toContain('secret')
     expect(test.records.loading).toEqual([{ title: '上传中', shown: true }, { title: '', shown: false }])
+  })
+
+  it('hands back the reply\'s message beside the addresses', async () => {
+    test.answerUpload(() => json(200, { status: 100, msgs: '上传成功', datas: { uploadFile: ['/f/a.png'] } }))
+    expect(await uploadFilesWithReply(['blob:1'])).toEqual({ addresses: ['/f/a.png'], msgs: '上传成功' })
   })
 
   it('the single-file form sends one part named "files"', async () => {

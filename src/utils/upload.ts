@@ -27,6 +27,12 @@ export function uploadImg(parts: UploadPart[]): Promise<UploadResponse> {
   return platform.http.upload({ url: settings.apiBase() + 'api/Index/uploadFile', files: parts, timeout: NETWORK_TIMEOUT })
 }
 
+/** What a successful upload hands back: the stored addresses in part order and the server's message. */
+export interface UploadResult {
+  addresses: string[]
+  msgs: string
+}
+
 /**
  * Uploads picked files the way every page does: the loading indicator
  * "上传中" while it runs, then the addresses of `datas.uploadFile` in part
@@ -35,6 +41,11 @@ export function uploadImg(parts: UploadPart[]): Promise<UploadResponse> {
  * the one-file form (one part named "files").
  */
 export async function uploadFiles(uris: string[], options: { single?: boolean } = {}): Promise<string[] | undefined> {
+  return (await uploadFilesWithReply(uris, options))?.addresses
+}
+
+/** `uploadFiles` that also hands back the reply's `msgs`, for a page that shows it on success. */
+export async function uploadFilesWithReply(uris: string[], options: { single?: boolean } = {}): Promise<UploadResult | undefined> {
   const parts = options.single ? uris.slice(0, 1).map((uri) => ({ name: 'files', uri })) : uploadParts(uris)
   platform.feedback.showLoading({ title: '上传中' })
   let response: UploadResponse
@@ -65,5 +76,5 @@ export async function uploadFiles(uris: string[], options: { single?: boolean } 
     await platform.feedback.showModal({ content: '上传失败', showCancel: false })
     return undefined
   }
-  return addresses.map(String)
+  return { addresses: addresses.map(String), msgs: typeof reply.msgs === 'string' ? reply.msgs : '' }
 }

@@ -24,6 +24,8 @@ export async function startTestApp(options: { address?: string; replies?: ApiRep
   test.records.storageWrites.length = 0
   const api = serveApi(test, options.replies ?? {})
   const host = document.createElement('div')
+  // The app's column, as in index.html: pop-ups, pickers and toasts open inside it.
+  host.id = 'app'
   document.body.appendChild(host)
   events.reset()
   const app = createAppRecord()
