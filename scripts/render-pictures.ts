@@ -1,12 +1,14 @@
 // Renders the stand-in's generated room pictures (covers, labels, badges,
-// banners), the tab bar icons, the room screen's pictures and the browser-tab icon to raster files with Chromium, so that the
+// banners, gifts), the tab bar icons, the room screen's pictures and the browser-tab icon to raster files with Chromium, so that the
 // demo shows raster pictures as a real server and app would, and records the
-// demo anchors' test-card video. Run it again after changing a picture:
+// demo anchors' test-card video and the demo room effects. Run it again after changing a picture:
 // `npx tsx scripts/render-pictures.ts`.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
-import { bannerSvg, badgeSvg, coverSvg, labelSvg } from '../stand-in/live-images'
+import { renderEffectMedia } from './effect-media'
+import { bannerSvg, badgeSvg, coverSvg, giftSvg, labelSvg } from '../stand-in/live-images'
+import { demoGifts } from '../stand-in/data/gifts'
 
 const root = new URL('..', import.meta.url).pathname
 const jobs: { svg: string; out: string; type: 'image/webp' | 'image/png'; scale: number }[] = []
@@ -14,6 +16,7 @@ for (let n = 1; n <= 48; n++) jobs.push({ svg: coverSvg(n), out: `stand-in/pictu
 for (let n = 1; n <= 4; n++) jobs.push({ svg: labelSvg(n), out: `stand-in/pictures/label-${n}.webp`, type: 'image/webp', scale: 2 })
 for (let n = 1; n <= 2; n++) jobs.push({ svg: badgeSvg(n), out: `stand-in/pictures/badge-${n}.webp`, type: 'image/webp', scale: 2 })
 for (let n = 1; n <= 4; n++) jobs.push({ svg: bannerSvg(n), out: `stand-in/pictures/banner-${n}.webp`, type: 'image/webp', scale: 1 })
+for (const { giftId } of demoGifts) jobs.push({ svg: giftSvg(giftId), out: `stand-in/pictures/gift-${giftId}.webp`, type: 'image/webp', scale: 2 })
 for (const file of readdirSync(root + 'scripts/tab-icons').filter((f) => f.endsWith('.svg'))) {
   jobs.push({ svg: readFileSync(root + 'scripts/tab-icons/' + file, 'utf8'), out: `static/index/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
 }
@@ -97,5 +100,7 @@ const card = (await page.evaluate(`(async () => {
   return btoa(binary)
 })()`)) as string
 writeFileSync(root + 'stand-in/media/test-card.webm', Buffer.from(card, 'base64'))
+// The demo room effects: gift, car and guard animations (transparent WebM) with their tones.
+const effects = await renderEffectMedia(page, root)
 await browser.close()
-console.log(`rendered ${jobs.length} pictures and the test card`)
+console.log(`rendered ${jobs.length} pictures, the test card and ${effects} room effects`)

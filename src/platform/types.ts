@@ -231,6 +231,11 @@ export interface WebMessageFacility {
   on(handler: (message: WebMessage) => void): void
   /** Removes only the given handler. */
   off(handler: (message: WebMessage) => void): void
+  /**
+   * Adds a handler for the messages that the page shown in this frame posts,
+   * and no other page's; answers the function that removes it.
+   */
+  onFrame(frame: HTMLIFrameElement, handler: (message: WebMessage) => void): () => void
 }
 
 export interface Platform {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { isRoomLinkAddressAllowed, isStreamAddressAllowed, roomLinkProvider } from './addresses'
+import { isMediaAddressAllowed, isRoomLinkAddressAllowed, isStreamAddressAllowed, roomLinkProvider } from './addresses'
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -44,6 +44,30 @@ describe('isStreamAddressAllowed', () => {
   })
 })
 
+describe('isMediaAddressAllowed', () => {
+  const MEDIA_HOSTS = 'media.example.invalid, 127.0.0.1:8787'
+
+  it.each([
+    ['https://media.example.invalid/gift/rocket.webm', true],
+    ['http://MEDIA.example.invalid/car/1.mp4?v=2', true],
+    ['http://127.0.0.1:8787/media/tone.wav', true],
+    ['http://127.0.0.1:8788/media/tone.wav', false],
+    ['rtmp://media.example.invalid/gift', false],
+    ['javascript:alert(1)//media.example.invalid', false],
+    ['data:video/webm;base64,AAAA', false],
+    ['/media/gift.webm', false],
+    ['https://evil.example.invalid/gift.webm', false],
+    ['https://media.example.invalid@evil.example.invalid/gift.webm', false],
+    ['https://media.example.invalid\\@evil.example.invalid/gift.webm', false],
+    ['https://media.example.invalid/gift.webm\n', false],
+    ['https://media.example.invalid/a b.webm', false],
+    ['', false],
+    [undefined, false],
+  ])('%j: %s', (address, allowed) => {
+    expect(isMediaAddressAllowed(address, MEDIA_HOSTS)).toBe(allowed)
+  })
+})
+
 describe('isRoomLinkAddressAllowed', () => {
   const LINK_HOSTS = 'im.example.invalid, 127.0.0.1:8787'
 
@@ -73,8 +97,10 @@ describe('isRoomLinkAddressAllowed', () => {
 })
 
 describe('the default hosts', () => {
-  it('are the app\'s own host for streams and chat-room links', () => {
+  it('are the app\'s own host for streams, chat-room links and media', () => {
     setPlatform(createTestPlatform({ origin: 'http://127.0.0.1:8787' }).platform)
+    expect(isMediaAddressAllowed('http://127.0.0.1:8787/media/gift-rocket.webm')).toBe(true)
+    expect(isMediaAddressAllowed('https://media.example.invalid/gift-rocket.webm')).toBe(false)
     expect(isStreamAddressAllowed('http://127.0.0.1:8787/live/10002_zhu.flv')).toBe(true)
     expect(isStreamAddressAllowed('rtmp://cdn.example.invalid/live/10002_zhu')).toBe(false)
     expect(isRoomLinkAddressAllowed('127.0.0.1:8787')).toBe(true)

@@ -7,6 +7,9 @@ const log = createLogger('room')
 /** The schemes a pull or push address may use. */
 export const STREAM_SCHEMES: readonly string[] = ['https:', 'http:', 'rtmp:', 'rtmps:']
 
+/** The schemes an animation or music address may use. */
+export const MEDIA_SCHEMES: readonly string[] = ['https:', 'http:']
+
 // Characters that another parser (the engine's, the IM service's) could read
 // differently from URL, which would let an address show one host here and
 // reach another there.
@@ -43,10 +46,25 @@ function onListedHost(url: URL, hosts: string): boolean {
  * refusal is logged (scheme and host only) and answers false.
  */
 export function isStreamAddressAllowed(address: unknown, hosts = settings.streamHosts()): boolean {
+  return isAddressAllowed('stream', address, STREAM_SCHEMES, hosts)
+}
+
+/**
+ * Whether an animation or music address of a room message or record may be
+ * played: an http or https address without user name or password on a host
+ * of the media-host setting ("host" or "host:port", comma-separated). A
+ * refusal is logged (scheme and host only) and answers false.
+ */
+export function isMediaAddressAllowed(address: unknown, hosts = settings.mediaHosts()): boolean {
+  return isAddressAllowed('media', address, MEDIA_SCHEMES, hosts)
+}
+
+/** The one check of whole addresses: one of the schemes, no credentials, a listed host. */
+function isAddressAllowed(kind: string, address: unknown, schemes: readonly string[], hosts: string): boolean {
   const text = typeof address === 'string' ? address : ''
   const url = text && !AMBIGUOUS.test(text) ? parse(text) : undefined
-  const allowed = !!url && STREAM_SCHEMES.includes(url.protocol) && !url.username && !url.password && onListedHost(url, hosts)
-  if (!allowed) log.warn('stream address refused:', shown(url))
+  const allowed = !!url && schemes.includes(url.protocol) && !url.username && !url.password && onListedHost(url, hosts)
+  if (!allowed) log.warn(`${kind} address refused:`, shown(url))
   return allowed
 }
 

@@ -46,6 +46,9 @@ function recordingEffects() {
     scrollChatToEnd: record('scrollChatToEnd'),
     queueCartoon: record('queueCartoon'),
     queueEntrance: record('queueEntrance'),
+    addGiftHit: record('addGiftHit'),
+    queueRocket: record('queueRocket'),
+    addPaoDao: record('addPaoDao'),
     stopPlaying: record('stopPlaying'),
     loadSuggestedRooms: record('loadSuggestedRooms'),
     openLiveEndedPop: record('openLiveEndedPop'),
@@ -105,6 +108,28 @@ const BOTH: RoomPage[] = ['viewer', 'anchor']
 
 type Case = [string, RoomName, RoomPage[], number, Record<string, unknown>, Partial<ReturnType<typeof view>>, unknown[][]]
 
+const GIFT = {
+  userId: OTHER, userName: '送礼人', userImg: 'u.png', dayJiluPiao: 120,
+  sendTo: { userId: 10002, userName: '星河主播阿鲸' },
+  giftList: {
+    giftId: 7, giftImgUrl: 'g.png', giftTotalCount: 2,
+    giftCartoon: 'https://m.invalid/rocket.webm', giftCartoonMusic: 'https://m.invalid/rocket.wav', giftCartoonTime: 4,
+  },
+}
+const GIFT_HIT = {
+  userId: OTHER, userName: '送礼人', userImg: 'u.png',
+  sendTo: { userId: 10002, userName: '星河主播阿鲸' }, giftList: { giftId: 7, giftImgUrl: 'g.png', giftTotalCount: 2 },
+}
+
+/** A copy of a gift's content without one field ("a.b" names a nested one). */
+function without(content: typeof GIFT, field: 'userId' | 'giftList.giftId' | 'sendTo.userId'): Record<string, unknown> {
+  const copy: Record<string, any> = structuredClone(content)
+  const [outer, inner] = field.split('.')
+  if (inner) delete copy[outer][inner]
+  else delete copy[outer]
+  return copy
+}
+
 const cases: Case[] = [
   // Anchor chat room, sendTextType.
   ['a user entered with a car and an entrance banner', 'anchor', BOTH, 1,
@@ -117,13 +142,25 @@ const cases: Case[] = [
     { userId: OTHER, isSuper: 1, carBaseCartoon: 'car.svga', entranceBaseUrl: 'e.png', zaiUserList: [{ userId: 7 }, { userId: 8 }] },
     { lines: [], online: ['7', '8'] }, []],
   ['a chat line', 'anchor', BOTH, 2, { userId: OTHER, sendText: '你好[微笑]' }, { lines: [2] }, [LINE]],
-  ['a gift sets the day figure', 'anchor', BOTH, 3, { dayJiluPiao: 99 }, { lines: [3], dayJiluPiao: 99 }, [LINE]],
+  ['a gift without its ids: the line and the day figure, no combo slot', 'anchor', BOTH, 3, { dayJiluPiao: 99 }, { lines: [3], dayJiluPiao: 99 }, [LINE]],
+  ['a gift: combo slot, line, animation, day figure', 'anchor', BOTH, 3, GIFT, { lines: [3], dayJiluPiao: 120 },
+    [['addGiftHit', GIFT_HIT], LINE, ['queueCartoon', { toon: 'https://m.invalid/rocket.webm', music: 'https://m.invalid/rocket.wav', time: 4 }]]],
+  ['a gift without an animation', 'anchor', BOTH, 3, { ...GIFT, giftList: { ...GIFT.giftList, giftCartoon: '' } }, { lines: [3], dayJiluPiao: 120 },
+    [['addGiftHit', GIFT_HIT], LINE]],
+  ['a gift whose count is no number counts 0', 'anchor', BOTH, 3, { ...GIFT, giftList: { ...GIFT.giftList, giftTotalCount: 'x', giftCartoon: '' } },
+    { lines: [3], dayJiluPiao: 120 }, [['addGiftHit', { ...GIFT_HIT, giftList: { ...GIFT_HIT.giftList, giftTotalCount: 0 } }], LINE]],
+  ...(['userId', 'giftList.giftId', 'sendTo.userId'] as const).map((field): Case => [
+    `a gift without ${field}: line and animation, no combo slot`, 'anchor', ['viewer'], 3, without(GIFT, field), { lines: [3], dayJiluPiao: 120 },
+    [LINE, ['queueCartoon', { toon: 'https://m.invalid/rocket.webm', music: 'https://m.invalid/rocket.wav', time: 4 }]]]),
   ['a server notice', 'anchor', BOTH, 4, { sendContent: '公告' }, { lines: [4] }, [LINE]],
   ['a game prize under the level rule', 'anchor', BOTH, 5, { isShowMessage: 1, gameLimitLevel: 3 }, { lines: [5] }, [LINE]],
   ['a game prize with no level limit', 'anchor', BOTH, 5, { isShowMessage: 1, gameLimitLevel: 0 }, { lines: [5] }, [LINE]],
   ['a game prize at exactly the user level', 'anchor', BOTH, 5, { isShowMessage: 1, gameLimitLevel: 4 }, { lines: [] }, []],
   ['a game prize not to be shown', 'anchor', BOTH, 5, { isShowMessage: 0, gameLimitLevel: 0 }, { lines: [] }, []],
   ['a guard opened sets the day figure', 'anchor', BOTH, 6, { dayJiluPiao: '12.5' }, { lines: [6], dayJiluPiao: '12.5' }, [LINE]],
+  ['a guard opened with its animation', 'anchor', BOTH, 6,
+    { dayJiluPiao: 8, guardContent: { guardBaseKaitoon: 'https://m.invalid/guard.webm', guardBaseKaiMusic: '', guardBaseKaitoonTime: '3' } },
+    { lines: [6], dayJiluPiao: 8 }, [['queueCartoon', { toon: 'https://m.invalid/guard.webm', music: '', time: 3 }], LINE]],
   ['a recommendation', 'anchor', BOTH, 9, {}, { lines: [9] }, [LINE]],
   ['a server notice (50)', 'anchor', BOTH, 50, { sendContent: '公告' }, { lines: [50] }, [LINE]],
   ['the room banned', 'anchor', BOTH, 61, { jinContent: '违规' }, { lines: [61], noRule: 1, noRuleContent: '违规' }, [LINE]],
@@ -183,9 +220,13 @@ const cases: Case[] = [
   ['a kick line of the user, who stays', 'public', BOTH, 64, target(OWN), { lines: [64] }, [LINE]],
   ['a mute line of the user, who stays unmuted', 'public', BOTH, 65, target(OWN), { lines: [65], noword: 0 }, [LINE]],
   ['a mute-expired line', 'public', BOTH, 70, target(OWN), { lines: [70] }, [LINE]],
-  ['a run-way prize line, viewer with run-way lines on', 'public', ['viewer'], 11, { isShowMessage: 1, gameLimitLevel: 0 }, { lines: [11] }, [LINE]],
-  ['a run-way gift (a later feature)', 'public', BOTH, 12, { basePiaoImgUrl: 'r.png' }, { lines: [] }, []],
-  ...[170, 304, 305, 306, 5005, 42, 13, 123, 15].map((code): Case =>
+  ['a run-way prize: the run-way item and the line', 'public', ['viewer'], 11, { isShowMessage: 1, gameLimitLevel: 0 }, { lines: [11] },
+    [['addPaoDao', { type: 11, content: { isShowMessage: 1, gameLimitLevel: 0 } }], LINE]],
+  ['a run-way gift: the run-way item, then the broadcast', 'public', BOTH, 12, { basePiaoImgUrl: 'r.png' }, untouched,
+    [['addPaoDao', { type: 12, content: { basePiaoImgUrl: 'r.png' } }], ['queueRocket', { basePiaoImgUrl: 'r.png' }, 1]]],
+  ...([[15, 3], [5005, 4], [13, 5], [123, 6]] as const).map(([code, kind]): Case =>
+    [`code ${code}: a broadcast of kind ${kind}`, 'public', BOTH, code, { basePiaoImgUrl: 'r.png' }, untouched, [['queueRocket', { basePiaoImgUrl: 'r.png' }, kind]]]),
+  ...[170, 304, 305, 306, 42].map((code): Case =>
     [`code ${code} (no line)`, 'public', BOTH, code, { basePiaoImgUrl: 'r.png' }, untouched, []]),
   // Team-PK chat room.
   ['team gift standings (a later feature)', 'teamPk', BOTH, 4915, { duoTeamGiftList: [] }, untouched, []],
@@ -218,6 +259,24 @@ describe('room dispatcher: every family by room and page', () => {
   ] as const)('a run-way prize line on the %s page with own %o: %i lines', (page, own, lines) => {
     const { state } = run('public', page, [room(11, { isShowMessage: 1, gameLimitLevel: 3 })], roomState(own))
     expect(state.messageList).toHaveLength(lines)
+  })
+
+  it.each([
+    ['viewer with run-way lines off: the item, no line', 'viewer', { paoMessage: 2 }, ['addPaoDao']],
+    ['game prizes off: neither', 'viewer', { gameMessage: 2 }, []],
+    ['below the level: neither', 'anchor', { userLevelId: 3 }, []],
+  ] as const)('a run-way prize, %s', (_name, page, own, effects) => {
+    const { names } = run('public', page, [room(11, { isShowMessage: 1, gameLimitLevel: 3 })], roomState(own))
+    expect(names()).toEqual(effects)
+  })
+
+  it.each([
+    ['gift animations off: the combo and the line, no animation', 3, { giftCartoon: 2 }, GIFT, ['addGiftHit', 'scrollChatToEnd']],
+    ['gift animations off: the guard animation still plays', 6, { giftCartoon: 2 },
+      { guardContent: { guardBaseKaitoon: 'https://m.invalid/guard.webm' } }, ['queueCartoon', 'scrollChatToEnd']],
+  ] as const)('%s', (_name, type, own, content, effects) => {
+    const { names } = run('anchor', 'viewer', [room(type, content)], roomState(own))
+    expect(names()).toEqual(effects)
   })
 
   it('the user\'s own level-up takes the new badges, colour and level; a line keeps what it carried', () => {

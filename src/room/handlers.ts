@@ -1,7 +1,10 @@
 import { createLogger } from '@/utils/log'
+import { readGiftHit } from './effects'
+import type { GiftHitInput, RocketKind } from './effects'
 import type { RoomFamily, RoomName, RoomPage } from './families'
 import { appendLine, toRoomLine } from './lines'
 import { colourOf, idOf, isRecord, numberOf, sameId, textListOf, textOf } from './read'
+import type { JsonRecord } from './read'
 import { MEMBER_ENTERED, MEMBER_LEFT, readHeadLine, readOnlineUsers } from './records'
 import type { MemberNotice, RoomMessage, UserOne } from './records'
 import { defaultPkData } from './state'
@@ -15,7 +18,7 @@ export const HOME_TAB = '/pages/tabBar/index/index'
 /** The toast of a user kicked out of the room. */
 export const KICKED_TOAST = '您已经被提出直播间'
 
-/** A car animation to queue. */
+/** A gift, guard or car animation to queue. */
 export interface CartoonItem {
   /** Address of the animation file. */
   toon: string
@@ -46,10 +49,16 @@ export interface RoomEffects {
   switchTab(url: string): void
   /** Scrolls the chat list to its newest line once that line is laid out; called after every append. */
   scrollChatToEnd(): void
-  /** Queues a car animation (effect queue of the room). */
+  /** Queues a gift, guard or car animation (effect queue of the room). */
   queueCartoon(item: CartoonItem): void
   /** Queues an entrance banner (effect queue of the room). */
   queueEntrance(item: EntranceItem): void
+  /** Adds a gift to its combo slot (effect queue of the room); without it the room shows no combos. */
+  addGiftHit?(hit: GiftHitInput): void
+  /** Queues a site-wide broadcast of a kind (effect queue of the room); without it the room shows none. */
+  queueRocket?(content: JsonRecord, kind: RocketKind): void
+  /** Puts a game prize (11) or a gift (12) on the run-way (effect queue of the room); without it the run-way stays empty. */
+  addPaoDao?(message: RoomMessage): void
   /** Viewer page: stops playing the room's stream (when the engine exists). */
   stopPlaying(): void
   /** Viewer page: fetches the suggested rooms of the live-ended pop-up ("/api/Live/suijiLiveList" {liveCount 2}). */
@@ -157,6 +166,32 @@ function entered(state: EnteredRoomState, message: RoomMessage, context: RoomHan
   state.liveInfo.liveOne.zaiUserList = online.map((user) => ({ ...user }))
 }
 
+/** Message 3 in the anchor chat room: the combo slot, the line, the gift animation, the day figure. */
+function giftSent(state: EnteredRoomState, message: RoomMessage, context: RoomHandlerContext) {
+  const { content } = message
+  const hit = readGiftHit(content)
+  if (hit) context.effects.addGiftHit?.(hit)
+  else log.warn('room message 3 without its sender, gift or recipient id: no combo slot')
+  addLine(state, message, context)
+  const gift = isRecord(content.giftList) ? content.giftList : {}
+  const toon = textOf(gift.giftCartoon)
+  if (toon && isOn(state.liveInfo.userOne.giftCartoon)) {
+    context.effects.queueCartoon({ toon, music: textOf(gift.giftCartoonMusic) ?? '', time: numberOf(gift.giftCartoonTime) ?? 0 })
+  }
+  takeDayFigure(state, message)
+}
+
+/** Message 6 in the anchor chat room: the guard animation (whatever the display flags say), the line, the day figure. */
+function guardOpened(state: EnteredRoomState, message: RoomMessage, context: RoomHandlerContext) {
+  const guard = isRecord(message.content.guardContent) ? message.content.guardContent : {}
+  const toon = textOf(guard.guardBaseKaitoon)
+  if (toon) {
+    context.effects.queueCartoon({ toon, music: textOf(guard.guardBaseKaiMusic) ?? '', time: numberOf(guard.guardBaseKaitoonTime) ?? 0 })
+  }
+  addLine(state, message, context)
+  takeDayFigure(state, message)
+}
+
 /** Anchor chat room: entries, chat, gifts, notices, game prizes, guards, moderation. */
 const sendTextHandler: RoomHandler = (state, message, context) => {
   const { content } = message
@@ -166,9 +201,9 @@ const sendTextHandler: RoomHandler = (state, message, context) => {
     case 1:
       return entered(state, message, context)
     case 3:
+      return giftSent(state, message, context)
     case 6:
-      addLine(state, message, context)
-      return takeDayFigure(state, message)
+      return guardOpened(state, message, context)
     case 5:
       if (showsGamePrize(message, own)) addLine(state, message, context)
       return
@@ -290,13 +325,24 @@ const redHandler: RoomHandler = (state, message, context) => {
   addLine(state, message, context)
 }
 
-/** Public chat room: game prizes on the run-way give their line here. */
+/** Public chat room: game prizes and gifts on the run-way, and the server's broadcasts. */
 const paoTextHandler: RoomHandler = (state, message, context) => {
+  const { effects } = context
+  if (message.type === 12) {
+    effects.addPaoDao?.(message)
+    return effects.queueRocket?.(message.content, 1)
+  }
+  if (message.type === 5005) return effects.queueRocket?.(message.content, 4)
   if (message.type !== 11) return
   const own = state.liveInfo.userOne
-  if (showsGamePrize(message, own) && (context.page === 'anchor' || isOn(own.paoMessage))) {
-    addLine(state, message, context)
-  }
+  if (!showsGamePrize(message, own)) return
+  effects.addPaoDao?.(message)
+  if (context.page === 'anchor' || isOn(own.paoMessage)) addLine(state, message, context)
+}
+
+/** A public-room family whose one effect is a broadcast of a kind. */
+function broadcastOf(kind: RocketKind): RoomHandler {
+  return (_state, message, context) => context.effects.queueRocket?.(message.content, kind)
 }
 
 /** Public chat room: the headline. */
@@ -319,10 +365,11 @@ const nothing: RoomHandler = () => undefined
 
 /**
  * The handlers of the rooms as they stand: lines, moderation, live state,
- * red-packet icon, headline and level-ups. Families whose effects belong to
- * features built later (danmu, the team PK, the site-wide broadcasts) do
- * nothing yet; a feature plugs its handler in through the dispatcher's
- * `handlers` option, and may call the one here for what it keeps.
+ * red-packet icon, headline, level-ups, and the effect queues (combos,
+ * animations, broadcasts, entrance banners, run-way). Families whose effects
+ * belong to features built later (danmu, the team PK) do nothing yet; a
+ * feature plugs its handler in through the dispatcher's `handlers` option,
+ * and may call the one here for what it keeps.
  */
 export const roomHandlers: Readonly<RoomHandlers> = {
   sendTextType: sendTextHandler,
@@ -338,8 +385,8 @@ export const roomHandlers: Readonly<RoomHandlers> = {
   headLineType: headLineHandler,
   paoTextType: paoTextHandler,
   danmuQuanType: nothing,
-  allRedType: nothing,
-  allShengjiType: nothing,
-  guardPaoType: nothing,
+  allRedType: broadcastOf(5),
+  allShengjiType: broadcastOf(6),
+  guardPaoType: broadcastOf(3),
   memberNotice: memberNoticeHandler,
 }

@@ -1,6 +1,7 @@
 /**
  * The live rooms' domain: the room record, the room message protocol and its
- * dispatcher, the chat list's lines and the address checks of the rooms.
+ * dispatcher, the chat list's lines, the address checks and the effect queues
+ * of the rooms.
  */
 export * from './families'
 export * from './records'
@@ -9,5 +10,6 @@ export * from './state'
 export * from './handlers'
 export * from './dispatcher'
 export * from './addresses'
+export * from './effects'
 export { sameId } from './read'
 export type { Id, JsonRecord } from './read'

@@ -3,14 +3,20 @@ import type {
   Platform, PlatformSocket, SystemInfo, ToastOptions, UploadOptions, WebMessage,
 } from '../types'
 import { createFakeClock } from './clock'
+import { setAppCache } from '../app-cache'
+import { setAudio } from '../audio'
 import { setGeo, type GeoPosition } from '../geo'
 import { setInstaller } from '../installer'
 import { setLiveEngine } from '../live-engine'
 import { setMedia, type ImageSource } from '../media'
 import { setOAuth } from '../oauth'
+import { setPayment } from '../payment'
 import { setPermissions } from '../permissions'
+import { createTestAppCache } from './app-cache'
+import { createTestAudio } from './audio'
 import { createTestInstaller } from './installer'
 import { createTestLiveEngine } from './live-engine'
+import { createTestPayment } from './payment'
 import { createTestPermissions } from './permissions'
 
 export type StorageWrite = { op: 'set'; key: string; value: unknown } | { op: 'remove'; key: string }
@@ -33,6 +39,7 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   let backHandler: (() => void) | undefined
   let visibilityHandler: ((v: boolean) => void) | undefined
   const webHandlers: ((m: WebMessage) => void)[] = []
+  const frameHandlers: { frame: HTMLIFrameElement; handler: (m: WebMessage) => void }[] = []
 
   const records = {
     toasts: [] as ToastOptions[],
@@ -156,6 +163,14 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
         const i = webHandlers.indexOf(h)
         if (i >= 0) webHandlers.splice(i, 1)
       },
+      onFrame(frame, handler) {
+        const entry = { frame, handler }
+        frameHandlers.push(entry)
+        return () => {
+          const i = frameHandlers.indexOf(entry)
+          if (i >= 0) frameHandlers.splice(i, 1)
+        }
+      },
     },
   }
 
@@ -171,6 +186,12 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   setLiveEngine(engine.facility)
   const permissions = createTestPermissions()
   setPermissions(permissions.facility)
+  const audio = createTestAudio()
+  setAudio(audio.facility)
+  const appCache = createTestAppCache()
+  setAppCache(appCache.facility)
+  const payment = createTestPayment()
+  setPayment(payment.facility)
 
   return {
     platform,
@@ -181,6 +202,12 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
     engine,
     /** The permission facility: its records, scripted answers and iOS values. */
     permissions,
+    /** The audio facility: its recorded calls and answers. */
+    audio,
+    /** The app cache: its size, answers and recorded clears. */
+    appCache,
+    /** The payment facility: its providers, recorded payments and their outcomes. */
+    payment,
     /** Decides what the location service answers (an Error = it fails). */
     answerLocation: (handler: typeof geoAnswer) => void (geoAnswer = handler),
     /** Decides which pictures the image picker answers (an Error = cancelled). */
@@ -203,10 +230,13 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
     setVisible: (visible: boolean) => visibilityHandler?.(visible),
     /** Reports a keyboard height to the listeners. */
     setKeyboardHeight: (height: number) => keyboardHandlers.slice().forEach((h) => h(height)),
-    /** Delivers a message as if a shown web page had posted it. */
-    postWebMessage: (detail: unknown, origin = 'http://127.0.0.1:3100') => webHandlers.slice().forEach((h) => h({ detail, origin })),
-    /** The number of web message handlers (for leak checks). */
-    webMessageHandlers: () => webHandlers.length,
+    /** Delivers a message as if a shown web page had posted it (from the page in `frame`, when given). */
+    postWebMessage(detail: unknown, origin = 'http://127.0.0.1:3100', frame?: HTMLIFrameElement) {
+      webHandlers.slice().forEach((h) => h({ detail, origin }))
+      if (frame) frameHandlers.filter((entry) => entry.frame === frame).forEach((entry) => entry.handler({ detail, origin }))
+    },
+    /** The number of web message handlers, those of frames included (for leak checks). */
+    webMessageHandlers: () => webHandlers.length + frameHandlers.length,
     /** The texts of the toasts shown so far. */
     toastTexts: () => records.toasts.map((t) => t.title),
   }

@@ -3,15 +3,21 @@ import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
+import { setAppCache } from '../app-cache'
+import { setAudio } from '../audio'
 import { setGeo } from '../geo'
 import { setInstaller } from '../installer'
 import { setLiveEngine } from '../live-engine'
 import { setMedia } from '../media'
+import { setPayment } from '../payment'
 import { setPermissions } from '../permissions'
+import { createWebAppCache } from './app-cache'
+import { createWebAudio } from './audio'
 import { createWebGeo } from './geo'
 import { createWebInstaller } from './installer'
 import { createWebLiveEngine } from './live-engine'
 import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
 import { createWebPermissions } from './permissions'
 
 function read<T>(key: string): T | undefined {
@@ -69,7 +75,8 @@ function connect(url: string): PlatformSocket {
   }
 }
 
-function createWebMessages(): WebMessageFacility {
+/** Messages that pages shown in frames post to the app. */
+export function createWebMessages(): WebMessageFacility {
   const handlers: ((message: WebMessage) => void)[] = []
   window.addEventListener('message', (event) => {
     // Only frames post to the app; the app's own window does not.
@@ -82,6 +89,14 @@ function createWebMessages(): WebMessageFacility {
       const index = handlers.indexOf(handler)
       if (index >= 0) handlers.splice(index, 1)
     },
+    onFrame(frame, handler) {
+      // A frame's window stays the same object while its page changes, so each message is matched when it comes.
+      const listener = (event: MessageEvent) => {
+        if (event.source !== null && event.source === frame.contentWindow) handler({ detail: event.data, origin: event.origin })
+      }
+      window.addEventListener('message', listener)
+      return () => window.removeEventListener('message', listener)
+    },
   }
 }
 
@@ -93,6 +108,9 @@ export function createWebPlatform(): Platform {
   setMedia(createWebMedia())
   setLiveEngine(createWebLiveEngine())
   setPermissions(createWebPermissions())
+  setAudio(createWebAudio())
+  setAppCache(createWebAppCache())
+  setPayment(createWebPayment())
   return {
     storage: createWebStorage(),
     feedback: createWebFeedback(),
