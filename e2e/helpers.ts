@@ -96,10 +96,10 @@ export async function smsCode(phone: string): Promise<string> {
   throw new Error(`no SMS code was issued for ${phone}`)
 }
 
-/** A phone whose app starts signed in as the demo account of a number (the session put in storage first). */
-export async function signedInPhone(number = '13800000001'): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown> }> {
+/** A phone whose app starts signed in as the account of a number (the session put in storage first); demo accounts by default. */
+export async function signedInPhone(number = '13800000001', password = '123456'): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown> }> {
   const reply = await callApi(standInUrl(), 'api/Login/loginById', {
-    loginNum: number, userPwd: '123456', deciveNum: 'e2e', userlng: '', userlat: '', jPushId: '',
+    loginNum: number, userPwd: password, deciveNum: 'e2e', userlng: '', userlat: '', jPushId: '',
   })
   const user = (reply.datas as { loginById?: { loginMain?: Record<string, unknown> } }).loginById?.loginMain
   if (!user) throw new Error(`the demo account ${number} could not sign in: ${reply.msgs}`)

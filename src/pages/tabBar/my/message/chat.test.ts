@@ -272,6 +272,23 @@ describe('chat page: pictures', () => {
     expect(page().querySelector('.chat-bubble__broken')?.textContent).toBe('图片加载失败')
     expect(cells()).toHaveLength(1)
   })
+
+  it('the camera asks for the camera permission first and picks without waiting for the answer; the album asks nothing', async () => {
+    await open()
+    const chooseImage = vi.fn(() => new Error('media: cancelled'))
+    app!.answerImages(chooseImage)
+    app!.permissions.answer(() => new Promise(() => {}))
+    page().querySelector<HTMLElement>('.chat__plus')!.click()
+    await settle()
+    button('拍摄').click()
+    await settle()
+    expect(app!.permissions.records.requests).toEqual([['android.permission.CAMERA']])
+    expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['camera'] })
+    button('图片').click()
+    await settle()
+    expect(app!.permissions.records.requests).toHaveLength(1)
+    expect(chooseImage).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('chat page: input sheet', () => {
