@@ -10,7 +10,15 @@ import type { PageQuery } from '@/runtime/query'
 import { badReply } from '@/utils/request'
 import { createLogger } from '@/utils/log'
 import { isStreamAddressAllowed } from './addresses'
-import type { EntranceItem, RoomEffects, RoomHandlers } from './handlers'
+import { createEffectState, createRoomEffectQueues } from './effects'
+import type { EffectState, RoomEffectQueues } from './effects'
+import { createChatInput, createChatInputState } from './chat-input'
+import type { ChatInput, ChatInputState } from './chat-input'
+import { createDanmuLayer, createDanmuState } from './danmu'
+import type { DanmuState } from './danmu'
+import { createRedPackets, createRedPacketState } from './red-packets'
+import type { RedPackets, RedPacketState } from './red-packets'
+import type { RoomEffects, RoomHandlers } from './handlers'
 import { isRecord, sameId, textOf } from './read'
 import type { Id } from './read'
 import { readLiveInfo } from './records'
@@ -50,8 +58,8 @@ export interface AlbumPicture {
   userAlbumImgUrl: string
 }
 
-/** The anchor page's state: the room state and the page fields of going live. */
-export interface AnchorRoomState extends RoomState {
+/** The anchor page's state: the room state, the room effects and the page fields of going live. */
+export interface AnchorRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState {
   user: RoomUser
   /** Both the own id: on this page the anchor is the signed-in user. */
   userId: Id
@@ -83,8 +91,6 @@ export interface AnchorRoomState extends RoomState {
   rankTab: string[]
   /** Height of the area under the chat input row, in px. */
   emojiHeight: number
-  /** The entrance banner on show. */
-  nowEntrance: EntranceItem | null
   /** A start is under way: the start control does nothing meanwhile. */
   starting: boolean
 }
@@ -93,6 +99,10 @@ export interface AnchorRoomState extends RoomState {
 export function createAnchorRoomState(): AnchorRoomState {
   return {
     ...createRoomState(),
+    ...createChatInputState(),
+    ...createDanmuState(),
+    ...createEffectState(),
+    ...createRedPacketState(),
     user: { userId: '', wyyToken: '', userName: '', userImg: '' },
     userId: 0,
     anchorId: 0,
@@ -113,7 +123,6 @@ export function createAnchorRoomState(): AnchorRoomState {
     sendGiftInfo: undefined,
     rankTab: [],
     emojiHeight: 0,
-    nowEntrance: null,
     starting: false,
   }
 }
@@ -123,7 +132,7 @@ export interface AnchorRoomOptions {
   state: AnchorRoomState
   /** Scrolls the chat list to its newest line once laid out. */
   scrollChatToEnd?(): void
-  /** Effects of features (effect queues) in place of the built-in ones. */
+  /** Effects in place of the built-in ones (the page's effect queues and the rest). */
   effects?: Partial<RoomEffects>
   /** Feature handlers of room messages in place of the built-in ones. */
   handlers?: Partial<RoomHandlers>
@@ -141,8 +150,14 @@ export interface AnchorRoomOptions {
  * releases whichever way the page is left.
  */
 export interface AnchorRoom {
-  /** The room object of the page (engine, chat rooms, timers, wake lock, listeners). */
+  /** The room object of the page (engine, chat rooms, timers, wake lock, listeners, effect queues). */
   readonly session: RoomSession
+  /** The chat input `chatPop` and its controls. */
+  readonly chat: ChatInput
+  /** The red packets: the send and grab pop-ups and their controls. */
+  readonly red: RedPackets
+  /** The effect queues of the page (combo slots, animations, broadcasts, entrance banners, run-way). */
+  readonly effects: RoomEffectQueues
   /** The load hook: the own id and user, the chat-room clients, the keyboard listener. Answers whether the page opened. */
   load(query: PageQuery): boolean
   /** Makes the engine, logs into the engine room, sets up the sound and starts the preview. */
@@ -168,6 +183,10 @@ export interface AnchorRoom {
   onBackPress(): boolean
   /** The unload, whichever way the page is left: releases everything (harmless after a close path). */
   unload(): void
+  /** The hide hook: pauses the effect sound; preview and publishing go on. */
+  hide(): void
+  /** The run-way marquee reached the end of its scroll. */
+  onScrolltolower(): void
 }
 
 const noPrivateChat: PrivateChatListeners = {
@@ -189,13 +208,27 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
   let leaving = false
   const warn = (what: string) => (error: unknown) => log.warn(`engine: ${what} failed`, failure(error))
   const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
+  // No toLiveRoom: the anchor page's broadcasts open nothing.
+  const queues = createRoomEffectQueues({ page: 'anchor', state })
+  session.hold(() => queues.dispose())
+
+  const danmu = createDanmuLayer({ state })
+  session.hold(() => danmu.dispose())
+  const chat = createChatInput({ page: 'anchor', state, chatrooms: () => session.chatrooms })
+  session.hold(() => chat.dispose())
+  const red = createRedPackets({ state, disposed: () => session.disposed })
+  session.hold(() => red.dispose())
 
   const effects: RoomEffects = {
+    sendDanMu: (text) => danmu.sendDanMu(text),
     toast,
     switchTab: (url) => void navigation.switchTab({ url }).catch((error: unknown) => log.warn('switch to the home tab failed', error)),
     scrollChatToEnd: () => options.scrollChatToEnd?.(),
-    queueCartoon: () => undefined,
-    queueEntrance: () => undefined,
+    addGiftHit: queues.addGiftHit,
+    queueCartoon: queues.queueCartoon,
+    queueEntrance: queues.queueEntrance,
+    queueRocket: queues.queueRocket,
+    addPaoDao: queues.addPaoDao,
     // The viewer page's effects; room messages never ask them of the anchor page.
     stopPlaying: () => undefined,
     loadSuggestedRooms: () => undefined,
@@ -338,6 +371,9 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
 
   return {
     session,
+    chat,
+    red,
+    effects: queues,
 
     load(query) {
       const anchorId = anchorIdOf(decodeQueryValue(query.userId))
@@ -365,7 +401,8 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
         effects,
         user,
         handlers: options.handlers,
-        dropEffects: () => void (state.nowEntrance = null),
+        // The entrance banners, the combo slots and the run-way go on.
+        dropEffects: () => queues.reset(),
       })
       session.onKeyboardHeight(setEmojiHeight)
       return true
@@ -469,6 +506,14 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
 
     unload() {
       if (!session.disposed) release('live')
+    },
+
+    hide() {
+      queues.pauseSound()
+    },
+
+    onScrolltolower() {
+      queues.onScrolltolower()
     },
   }
 }

@@ -1,4 +1,5 @@
 import { createLogger } from '@/utils/log'
+import { danmuHandler, danmuQuanHandler, gamePrizeDanmuHandler } from './danmu'
 import { readGiftHit } from './effects'
 import type { GiftHitInput, RocketKind } from './effects'
 import type { RoomFamily, RoomName, RoomPage } from './families'
@@ -53,12 +54,14 @@ export interface RoomEffects {
   queueCartoon(item: CartoonItem): void
   /** Queues an entrance banner (effect queue of the room). */
   queueEntrance(item: EntranceItem): void
-  /** Adds a gift to its combo slot (effect queue of the room); without it the room shows no combos. */
-  addGiftHit?(hit: GiftHitInput): void
-  /** Queues a site-wide broadcast of a kind (effect queue of the room); without it the room shows none. */
-  queueRocket?(content: JsonRecord, kind: RocketKind): void
-  /** Puts a game prize (11) or a gift (12) on the run-way (effect queue of the room); without it the run-way stays empty. */
-  addPaoDao?(message: RoomMessage): void
+  /** Adds a gift to its combo slot (effect queue of the room). */
+  addGiftHit(hit: GiftHitInput): void
+  /** Queues a site-wide broadcast of a kind (effect queue of the room). */
+  queueRocket(content: JsonRecord, kind: RocketKind): void
+  /** Puts a game prize (11) or a gift (12) on the run-way (effect queue of the room). */
+  addPaoDao(message: RoomMessage): void
+  /** Puts a text on the danmu layer; without it the room shows no danmu. */
+  sendDanMu?(text: string): void
   /** Viewer page: stops playing the room's stream (when the engine exists). */
   stopPlaying(): void
   /** Viewer page: fetches the suggested rooms of the live-ended pop-up ("/api/Live/suijiLiveList" {liveCount 2}). */
@@ -170,7 +173,7 @@ function entered(state: EnteredRoomState, message: RoomMessage, context: RoomHan
 function giftSent(state: EnteredRoomState, message: RoomMessage, context: RoomHandlerContext) {
   const { content } = message
   const hit = readGiftHit(content)
-  if (hit) context.effects.addGiftHit?.(hit)
+  if (hit) context.effects.addGiftHit(hit)
   else log.warn('room message 3 without its sender, gift or recipient id: no combo slot')
   addLine(state, message, context)
   const gift = isRecord(content.giftList) ? content.giftList : {}
@@ -329,20 +332,21 @@ const redHandler: RoomHandler = (state, message, context) => {
 const paoTextHandler: RoomHandler = (state, message, context) => {
   const { effects } = context
   if (message.type === 12) {
-    effects.addPaoDao?.(message)
-    return effects.queueRocket?.(message.content, 1)
+    effects.addPaoDao(message)
+    return effects.queueRocket(message.content, 1)
   }
-  if (message.type === 5005) return effects.queueRocket?.(message.content, 4)
+  if (message.type === 5005) return effects.queueRocket(message.content, 4)
+  if (message.type === 306) return gamePrizeDanmuHandler(state, message, context)
   if (message.type !== 11) return
   const own = state.liveInfo.userOne
   if (!showsGamePrize(message, own)) return
-  effects.addPaoDao?.(message)
+  effects.addPaoDao(message)
   if (context.page === 'anchor' || isOn(own.paoMessage)) addLine(state, message, context)
 }
 
 /** A public-room family whose one effect is a broadcast of a kind. */
 function broadcastOf(kind: RocketKind): RoomHandler {
-  return (_state, message, context) => context.effects.queueRocket?.(message.content, kind)
+  return (_state, message, context) => context.effects.queueRocket(message.content, kind)
 }
 
 /** Public chat room: the headline. */
@@ -367,7 +371,7 @@ const nothing: RoomHandler = () => undefined
  * The handlers of the rooms as they stand: lines, moderation, live state,
  * red-packet icon, headline, level-ups, and the effect queues (combos,
  * animations, broadcasts, entrance banners, run-way). Families whose effects
- * belong to features built later (danmu, the team PK) do nothing yet; a
+ * belong to features built later (the team PK) do nothing yet; a
  * feature plugs its handler in through the dispatcher's `handlers` option,
  * and may call the one here for what it keeps.
  */
@@ -376,7 +380,7 @@ export const roomHandlers: Readonly<RoomHandlers> = {
   pkStatusType: pkStatusHandler,
   shengjiType: shengjiHandler,
   changeStatusType: changeStatusHandler,
-  danmuType: nothing,
+  danmuType: danmuHandler,
   guanType: addLine,
   fansTeamType: fansTeamHandler,
   redType: redHandler,
@@ -384,7 +388,7 @@ export const roomHandlers: Readonly<RoomHandlers> = {
   allTextType: addLine,
   headLineType: headLineHandler,
   paoTextType: paoTextHandler,
-  danmuQuanType: nothing,
+  danmuQuanType: danmuQuanHandler,
   allRedType: broadcastOf(5),
   allShengjiType: broadcastOf(6),
   guardPaoType: broadcastOf(3),

@@ -10,7 +10,15 @@ import type { PageQuery } from '@/runtime/query'
 import { badReply } from '@/utils/request'
 import { createLogger } from '@/utils/log'
 import { isStreamAddressAllowed } from './addresses'
-import type { EntranceItem, RoomEffects, RoomHandlers } from './handlers'
+import { createEffectState, createRoomEffectQueues } from './effects'
+import type { EffectState, RoomEffectQueues } from './effects'
+import { createChatInput, createChatInputState } from './chat-input'
+import type { ChatInput, ChatInputState } from './chat-input'
+import { createDanmuLayer, createDanmuState } from './danmu'
+import type { DanmuState } from './danmu'
+import { createRedPackets, createRedPacketState } from './red-packets'
+import type { RedPackets, RedPacketState } from './red-packets'
+import type { RoomEffects, RoomHandlers } from './handlers'
 import { idOf, isRecord, numberOf, sameId, textOf } from './read'
 import type { Id, JsonRecord } from './read'
 import { readLiveInfo } from './records'
@@ -62,8 +70,8 @@ export interface RoomActivity {
   [field: string]: unknown
 }
 
-/** The viewer page's state: the room state and the page fields of the room's life. */
-export interface ViewerRoomState extends RoomState {
+/** The viewer page's state: the room state, the room effects and the page fields of the room's life. */
+export interface ViewerRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState {
   user: RoomUser
   /** The current room's anchor id (the query's, then each room swiped to); `anchorId` holds the same. */
   userId: Id
@@ -98,8 +106,6 @@ export interface ViewerRoomState extends RoomState {
   emojiHeight: number
   /** A restored single PK's countdown, as the room record gives it. */
   pkDownTime: number
-  /** The entrance banner on show. */
-  nowEntrance: EntranceItem | null
   duoPkDuoUserList: JsonRecord[]
   duoTeamGiftList: JsonRecord[]
 }
@@ -108,6 +114,10 @@ export interface ViewerRoomState extends RoomState {
 export function createViewerRoomState(): ViewerRoomState {
   return {
     ...createRoomState(),
+    ...createChatInputState(),
+    ...createDanmuState(),
+    ...createEffectState(),
+    ...createRedPacketState(),
     user: { userId: '', wyyToken: '', userName: '', userImg: '' },
     userId: 0,
     anchorId: 0,
@@ -131,7 +141,6 @@ export function createViewerRoomState(): ViewerRoomState {
     rankTab: [],
     emojiHeight: 0,
     pkDownTime: 0,
-    nowEntrance: null,
     duoPkDuoUserList: [],
     duoTeamGiftList: [],
   }
@@ -221,7 +230,7 @@ export interface ViewerRoomOptions {
   state: ViewerRoomState
   /** Scrolls the chat list to its newest line once laid out. */
   scrollChatToEnd?(): void
-  /** Effects of features (effect queues) in place of the built-in ones. */
+  /** Effects in place of the built-in ones (the page's effect queues and the rest). */
   effects?: Partial<RoomEffects>
   /** Feature handlers of room messages in place of the built-in ones. */
   handlers?: Partial<RoomHandlers>
@@ -240,8 +249,14 @@ export interface ViewerRoomOptions {
  * and control; everything the room takes is held by `session`.
  */
 export interface ViewerRoom {
-  /** The room object of the page (engine, chat rooms, timers, wake lock, listeners). */
+  /** The room object of the page (engine, chat rooms, timers, wake lock, listeners, effect queues). */
   readonly session: RoomSession
+  /** The chat input `chatPop` and its controls. */
+  readonly chat: ChatInput
+  /** The red packets: the send and grab pop-ups and their controls. */
+  readonly red: RedPackets
+  /** The effect queues of the page (combo slots, animations, broadcasts, entrance banners, run-way). */
+  readonly effects: RoomEffectQueues
   /** The load hook: reads the user and the device, fetches the pull record, makes the chat-room clients. */
   load(query: PageQuery): Promise<void>
   /** The ready hook: task report timer, room entry, receivers, public room, activity list, IM listeners, wake lock. */
@@ -260,6 +275,12 @@ export interface ViewerRoom {
   aCloseLivePop(): void
   /** The keyboard height handler of the chat input. */
   setEmojiHeight(height: number): void
+  /** The hide hook: pauses the effect sound. */
+  hide(): void
+  /** The run-way marquee reached the end of its scroll. */
+  onScrolltolower(): void
+  /** The broadcast animation page posted a message (a tap): opens the broadcast's room, if it names one. */
+  rocketMessage(): void
 }
 
 const noPrivateChat: PrivateChatListeners = {
@@ -277,13 +298,26 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   let entry = 0
   let clientsMade: (made: boolean) => void = () => undefined
   const clients = new Promise<boolean>((resolve) => (clientsMade = resolve))
+  const queues = createRoomEffectQueues({ page: 'viewer', state, toLiveRoom: (route, anchorId) => toLiveRoom(route, anchorId) })
+  session.hold(() => queues.dispose())
+
+  const danmu = createDanmuLayer({ state })
+  session.hold(() => danmu.dispose())
+  const chat = createChatInput({ page: 'viewer', state, chatrooms: () => session.chatrooms })
+  session.hold(() => chat.dispose())
+  const red = createRedPackets({ state, disposed: () => session.disposed })
+  session.hold(() => red.dispose())
 
   const effects: RoomEffects = {
+    sendDanMu: (text) => danmu.sendDanMu(text),
     toast: (title) => platform.feedback.showToast({ title, icon: 'none' }),
     switchTab: (url) => void navigation.switchTab({ url }).catch((error: unknown) => log.warn('switch to the home tab failed', error)),
     scrollChatToEnd: () => options.scrollChatToEnd?.(),
-    queueCartoon: () => undefined,
-    queueEntrance: () => undefined,
+    addGiftHit: queues.addGiftHit,
+    queueCartoon: queues.queueCartoon,
+    queueEntrance: queues.queueEntrance,
+    queueRocket: queues.queueRocket,
+    addPaoDao: queues.addPaoDao,
     stopPlaying: () => void session.engine.stopPlaying(state.playStreamID),
     loadSuggestedRooms: () => void apisuijiLiveList(),
     openLiveEndedPop: () => void (state.closeLivePop = true),
@@ -433,6 +467,18 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     state.emojiHeight = state.platform === 'ios' ? height - 35 : height
   }
 
+  function toLiveRoom(route: string, anchorId: unknown) {
+    const id = anchorIdOf(anchorId)
+    const value = numberOf(anchorId)
+    if (id === undefined || String(id) === String(state.anchorId) || value === undefined || value <= 0) return
+    // The route names the room page; the address is built from the checked id alone.
+    if (!/^\/?pages\/live\/live(\?|$)/.test(route)) log.warn('room jump: a route other than the room page, the room page taken')
+    session.chatrooms?.cancelEnteredSend()
+    void session.engine.release()
+    queues.pauseSound()
+    void navigation.redirectTo({ url: roomRoute(id) }).catch((error: unknown) => log.warn('room jump failed', error))
+  }
+
   function dropBattles() {
     if (state.isDuoPk) {
       state.duoPkDuoUserList = []
@@ -447,6 +493,9 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
 
   return {
     session,
+    chat,
+    red,
+    effects: queues,
 
     async load(query) {
       const anchorId = anchorIdOf(decoded(query.userId))
@@ -470,7 +519,8 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
         effects,
         user: state.user,
         handlers: options.handlers,
-        dropEffects: () => void (state.nowEntrance = null),
+        // The entrance banners, the combo slots and the run-way go on into the next room.
+        dropEffects: () => queues.reset(),
       })
       session.onKeyboardHeight(setEmojiHeight)
       clientsMade(true)
@@ -520,16 +570,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
       void loadingData(1)
     },
 
-    toLiveRoom(route, anchorId) {
-      const id = anchorIdOf(anchorId)
-      const value = numberOf(anchorId)
-      if (id === undefined || String(id) === String(state.anchorId) || value === undefined || value <= 0) return
-      // The route names the room page; the address is built from the checked id alone.
-      if (!/^\/?pages\/live\/live(\?|$)/.test(route)) log.warn('room jump: a route other than the room page, the room page taken')
-      session.chatrooms?.cancelEnteredSend()
-      void session.engine.release()
-      void navigation.redirectTo({ url: roomRoute(id) }).catch((error: unknown) => log.warn('room jump failed', error))
-    },
+    toLiveRoom,
 
     streamChange(address, changeOptions = {}) {
       void session.engine.stopPlaying(state.playStreamID)
@@ -552,5 +593,17 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     },
 
     setEmojiHeight,
+
+    hide() {
+      queues.pauseSound()
+    },
+
+    onScrolltolower() {
+      queues.onScrolltolower()
+    },
+
+    rocketMessage() {
+      queues.rocketMessage()
+    },
   }
 }
