@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { appendLine, toRoomLine, type RoomLine } from '@/room'
+import { EMOJI_PATH, emojiListArr } from '@/utils/emoji'
 import RoomChatList from './RoomChatList.vue'
 
 let wrapper: VueWrapper<InstanceType<typeof RoomChatList>> | undefined
@@ -132,5 +133,53 @@ describe('RoomChatList', () => {
     show([first])
     await wrapper!.setProps({ messageList: [first, entered({ signList: ['/b/second.png'] })] })
     expect(wrapper!.findAll('img.icon').map((i) => i.attributes('src'))).toEqual(['/b/first.png', '/b/second.png'])
+  })
+  it('two chat lines keep their own emoji, and a typed "&" shows as a character', async () => {
+    const [smile, other] = emojiListArr
+    const first = line(2, { userId: 1, userName: '甲', sendText: `${smile.alt}&` })
+    show([first])
+    await wrapper!.setProps({ messageList: [first, line(2, { userId: 2, userName: '乙', sendText: `x${other.alt}` })] })
+    const items = wrapper!.findAll('.list-item')
+    expect(items.map((item) => item.findAll('img.emojy').map((i) => i.attributes('src')))).toEqual([[EMOJI_PATH + smile.url], [EMOJI_PATH + other.url]])
+    expect(items[0].text()).toBe('甲 : &')
+  })
+
+  it.each<[string, string, unknown[][] | undefined]>([
+    ['in the bubble variant opens the target\'s card', '/o/1.png,,,,,FF0000,000000', [['10005', 0]]],
+    ['in the plain variant does nothing', '', undefined],
+  ])('a tap on a chat line\'s @-target %s', async (_, bubbleBasePcConfig, emitted) => {
+    show([line(2, { userId: 1, userName: '甲', sendText: 'hi', bubbleBasePcConfig, sendTo: { userId: '10005', userName: '小白', isYin: 1 } })])
+    await wrapper!.findAll('.white-text').find((run) => run.text() === '小白')!.trigger('click')
+    expect(wrapper!.emitted('openUserInfoPop')).toEqual(emitted)
+  })
+
+  it('a long name is one run that opens its card, and wraps anywhere', async () => {
+    const name = '一二三四五六七八九十'.repeat(6)
+    show([line(9, { userId: 7, userName: name })])
+    const run = wrapper!.find('.user-name')
+    expect(run.text()).toBe(name)
+    expect(run.element.childNodes).toHaveLength(1)
+    await run.trigger('click')
+    expect(wrapper!.emitted('openUserInfoPop')).toEqual([[7, 0]])
+  })
+
+  it.each([
+    ['viewer', true],
+    ['anchor', false],
+  ] as const)('on the %s page a gift picture in a row of its own: %s', (page, boxed) => {
+    show([line(3, { userName: '甲', sendTo: { userId: 2, userName: '乙' }, giftList: { giftImgUrl: '/g/1.png', giftName: '玫瑰', giftCount: 1 } })], page)
+    expect(wrapper!.find('.icon-row img.icon').exists()).toBe(boxed)
+    expect(wrapper!.find('img.icon').attributes('src')).toBe('/g/1.png')
+  })
+
+  it('a line keeps its nodes while later lines arrive and older ones drop off', async () => {
+    const list: RoomLine[] = Array.from({ length: 49 }, (_, i) => line(4, { sendContent: `第${i}条` }))
+    show(list)
+    const second = wrapper!.findAll('.list-item')[1].element
+    const next = [...list]
+    appendLine(next, line(4, { sendContent: '最新' }))
+    await wrapper!.setProps({ messageList: next })
+    expect(wrapper!.findAll('.list-item')[0].element).toBe(second)
+    expect(second.textContent).toBe('第1条')
   })
 })
