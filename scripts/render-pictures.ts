@@ -1,12 +1,13 @@
 // Renders the stand-in's generated room pictures (covers, labels, badges,
 // banners, gifts), the tab bar icons, the room screen's pictures and the browser-tab icon to raster files with Chromium, so that the
 // demo shows raster pictures as a real server and app would, and records the
-// demo anchors' test-card video and the demo room effects. Run it again after changing a picture:
+// demo anchors' test-card video, the demo room effects and the demo moments' media. Run it again after changing a picture:
 // `npx tsx scripts/render-pictures.ts`.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
 import { renderEffectMedia } from './effect-media'
+import { renderMomentsMedia } from './moments-media'
 import { bannerSvg, badgeSvg, coverSvg, giftSvg, labelSvg } from '../stand-in/live-images'
 import { demoGifts } from '../stand-in/data/gifts'
 
@@ -20,6 +21,10 @@ for (const { giftId } of demoGifts) jobs.push({ svg: giftSvg(giftId), out: `stan
 for (const file of readdirSync(root + 'scripts/tab-icons').filter((f) => f.endsWith('.svg'))) {
   jobs.push({ svg: readFileSync(root + 'scripts/tab-icons/' + file, 'utf8'), out: `static/index/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
 }
+// The wallet's payment channel icons.
+for (const file of readdirSync(root + 'scripts/wallet-icons').filter((f) => f.endsWith('.svg'))) {
+  jobs.push({ svg: readFileSync(root + 'scripts/wallet-icons/' + file, 'utf8'), out: `static/my/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
+}
 // The room screen's pictures: icons at three times their size, backgrounds (500 px and wider) as drawn.
 for (const file of readdirSync(root + 'scripts/room-icons').filter((f) => f.endsWith('.svg'))) {
   const svg = readFileSync(root + 'scripts/room-icons/' + file, 'utf8')
@@ -27,8 +32,16 @@ for (const file of readdirSync(root + 'scripts/room-icons').filter((f) => f.ends
   jobs.push({ svg, out: `static/live/${file.replace('.svg', '.png')}`, type: 'image/png', scale: width >= 500 ? 1 : 3 })
 }
 
+// The moments feed's icons; the video list's live badge is a WebP picture.
+for (const file of readdirSync(root + 'scripts/moments-icons').filter((f) => f.endsWith('.svg'))) {
+  const webp = file === 'live-status.svg'
+  jobs.push({ svg: readFileSync(root + 'scripts/moments-icons/' + file, 'utf8'), out: `static/dynamic/${file.replace('.svg', webp ? '.webp' : '.png')}`, type: webp ? 'image/webp' : 'image/png', scale: 3 })
+}
+
 const logo = readFileSync(root + 'static/login/logo.svg', 'utf8').replace('<svg ', '<svg width="64" height="64" ')
 jobs.push({ svg: logo, out: 'static/login/icon.png', type: 'image/png', scale: 1 })
+// The moments feed's placeholder topic picture.
+jobs.push({ svg: logo, out: 'static/logo.png', type: 'image/png', scale: 2 })
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 const page = await browser.newPage()
@@ -102,5 +115,7 @@ const card = (await page.evaluate(`(async () => {
 writeFileSync(root + 'stand-in/media/test-card.webm', Buffer.from(card, 'base64'))
 // The demo room effects: gift, car and guard animations (transparent WebM) with their tones.
 const effects = await renderEffectMedia(page, root)
+// The demo moments' pictures and videos with their posters.
+const moments = await renderMomentsMedia(page, root)
 await browser.close()
-console.log(`rendered ${jobs.length} pictures, the test card and ${effects} room effects`)
+console.log(`rendered ${jobs.length} pictures, the test card, ${effects} room effects and ${moments} moments media files`)

@@ -54,6 +54,9 @@ export function amountCents(value: string): number | undefined {
 
 const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
+/** A made order with its information for the provider, or why none was made. */
+export type MadeOrder = { order: RechargeOrder; orderInfo: string | Record<string, string> } | { refused: string }
+
 /** A cashier's answer: an HTTP status and a JSON body. */
 export interface CashierAnswer {
   status: number
@@ -111,7 +114,7 @@ export function createPayments(userStates: UserStateStore, now: () => number = D
      * a package's diamonds when the amount is its price, else 10 a yuan.
      * Answers the order and its information for the provider, or why not.
      */
-    create(userId: number, amount: string, payType: string, packages: readonly DemoChargePackage[]) {
+    create(userId: number, amount: string, payType: string, packages: readonly DemoChargePackage[]): MadeOrder {
       const cents = amountCents(amount)
       if (cents === undefined) return { refused: '充值金额不正确' }
       const provider = PROVIDERS[Number(payType)]
@@ -121,7 +124,9 @@ export function createPayments(userStates: UserStateStore, now: () => number = D
       // An amount too small for one diamond would take money for nothing.
       if (zuan < 1) return { refused: '充值金额不能低于0.1元' }
       const createdAt = now()
-      const stamp = new Date(createdAt).toISOString().replace(/\D/g, '').slice(0, 14)
+      const at = new Date(createdAt)
+      const two = (n: number) => String(n).padStart(2, '0')
+      const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
       sequence = (sequence + 1) % 10_000
       const order: RechargeOrder = {
         orderNo: `JG${stamp}${String(sequence).padStart(4, '0')}${randomBytes(2).toString('hex')}`,

@@ -27,6 +27,7 @@ import { attachImRelay, handleImHttp, type ImRelay } from './im/relay'
 import { attachEngineHub, type EngineHub } from './engine/hub'
 import { serveTestCard } from './engine/media'
 import { serveEffectMedia } from './effect-media'
+import { serveMomentsMedia, serveUploadPoster } from './moments-media'
 
 /** Options of `startStandIn`. */
 export interface StandInOptions {
@@ -202,11 +203,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (servePackage(pathname, method, res, { chunkDelayMs: scripted?.chunkDelayMs, stall: scripted?.stall })) return
     if (API_PATH.test(pathname)) return handleApi(pathname, query, res)
     if (engine.handleHttp(req, res) || serveTestCard(pathname, res) || serveEffectMedia(pathname, res)) return
+    const rawQuery = mark < 0 ? '' : raw.slice(mark + 1)
+    if (serveMomentsMedia(pathname, rawQuery, req, res)) return
     if (pathname.startsWith('/web/')) {
       const page = pathname.slice('/web'.length)
       return isWebPage(page) ? sendHtml(res, 200, renderPage(webPages[page])) : sendHtml(res, 404, notFoundPage())
     }
     const file = FILE_PATH.exec(pathname)
+    // A video host answers the frame-grab query of an uploaded video with a poster.
+    if (file && serveUploadPoster(rawQuery, req, res)) return
     if (file && uploads.serveFile(file[1], res)) return
     const avatar = AVATAR_PATH.exec(pathname)
     if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })

@@ -14,6 +14,7 @@ import { anchorChatRoomId, PUBLIC_CHAT_ROOM_ID } from '../data/rooms'
 import type { DemoUser } from '../data/users'
 import { roomEconomy } from '../room-economy'
 import { anchorOf, dayJiluPiao, type RoomAnchor } from '../rooms'
+import type { GiftSpend } from '../user-state'
 
 /** Room message codes the gifts and danmu post. */
 const GIFT = 3
@@ -160,6 +161,11 @@ function postGift(ctx: ApiContext & { user: DemoUser }, send: GiftSend): void {
   })
 }
 
+/** A sent gift as the sender's wallet details list it (`userGiftType` 2 from the bag). */
+function giftSpend(send: GiftSend, userGiftType: 1 | 2): GiftSpend {
+  return { userGiftType, giftImgUrl: giftPicture(send.gift.giftId), giftCount: send.count, userName: String(send.recipient.userName ?? '') }
+}
+
 /** The gift actions of the Mains controller. */
 export const giftActions: Controller = {
   giftAllList: signedIn((ctx) => {
@@ -187,7 +193,7 @@ export const giftActions: Controller = {
     if ('status' in send) return send
     const value = send.gift.giftZuan * send.count
     if (!Number.isSafeInteger(value)) return fail('赠送数量不正确')
-    const paid = ctx.debit('jiluZuan', value)
+    const paid = ctx.debit('jiluZuan', value, { gift: giftSpend(send, 1) })
     if (!paid.ok) return fail(paid.msgs)
     openBlindBoxes(ctx, send.gift, send.count)
     postGift(ctx, send)
@@ -203,6 +209,7 @@ export const giftActions: Controller = {
     if (at < 0 || bag[at].giftCount < send.count) return fail('背包礼物数量不足')
     bag[at].giftCount -= send.count
     if (bag[at].giftCount === 0) bag.splice(at, 1)
+    ctx.store.userStates.recordBagGift(ctx.user.userId, { ...giftSpend(send, 2), giftZuanCount: send.gift.giftZuan * send.count })
     postGift(ctx, send)
     return ok({ songGiftBag: {} }, '赠送成功')
   }),
@@ -215,7 +222,7 @@ export const giftActions: Controller = {
     if (!danContent.trim()) return fail('弹幕内容不能为空')
     const danmuType = Number(text(ctx.fields, 'danmuType'))
     if (danmuType !== 1 && danmuType !== 2) return fail('弹幕类型不正确')
-    const paid = ctx.debit('jiluZuan', DANMU_PRICE[danmuType])
+    const paid = ctx.debit('jiluZuan', DANMU_PRICE[danmuType], { content: '发送弹幕' })
     if (!paid.ok) return fail(paid.msgs)
     const { userId, userName, userImg } = actorFields(ctx, ctx.user)
     const content = { danContent, userId, userName, userImg }

@@ -36,7 +36,7 @@ export const redPacketActions: Controller = {
     }
     const economy = roomEconomy(ctx.store)
     if (economy.openPacket(anchor.userId)) return fail('当前直播间的红包还未领完')
-    const paid = ctx.debit('jiluZuan', amount)
+    const paid = ctx.debit('jiluZuan', amount, { content: '发红包' })
     if (!paid.ok) return fail(paid.msgs)
     const packet = economy.sendPacket(anchor.userId, ctx.user.userId, amount, count)
     if (typeof packet === 'string') throw new Error(packet)
@@ -71,7 +71,7 @@ export const redPacketActions: Controller = {
     if (packetId === undefined) return fail('红包不存在')
     const grab = roomEconomy(ctx.store).grab(anchor.userId, packetId, ctx.user.userId)
     if (!grab.ok) return fail(grab.msgs)
-    ctx.store.userStates.credit(ctx.user.userId, 'jiluZuan', grab.amount)
+    ctx.store.userStates.credit(ctx.user.userId, 'jiluZuan', grab.amount, { content: '抢红包' })
     const room = anchorChatRoomId(anchor.userId)
     ctx.rooms.post(room, {
       type: GRABBED,

@@ -6,6 +6,7 @@ import { index } from './index'
 import { live } from './live'
 import { login } from './login'
 import { mains } from './mains'
+import { moments } from './moments'
 import { rank } from './rank'
 import { userCenter } from './userCenter'
 
@@ -18,6 +19,7 @@ export const controllers: Record<string, Controller> = {
   Live: live,
   Login: login,
   Mains: mains,
+  Moments: moments,
   Rank: rank,
   UserCenter: userCenter,
 }

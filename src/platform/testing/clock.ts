@@ -27,6 +27,8 @@ export function createFakeClock(start = Date.UTC(2026, 11, 28, 8, 0, 0)) {
     clearTimeout: remove,
     setInterval: (handler, ms) => add(handler, ms, Math.max(1, ms)),
     clearInterval: remove,
+    // Idle work runs once the promises pending now have settled, without the clock.
+    whenIdle: (handler) => void Promise.resolve().then(handler),
     now: () => now,
   }
 
