@@ -46,7 +46,8 @@ function setUp(page: 'viewer' | 'anchor' = 'viewer', live = liveInfo()) {
   const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args])
   const effects: RoomEffects = {
     toast: record('toast'), switchTab: record('switchTab'), scrollChatToEnd: () => undefined,
-    queueCartoon: record('queueCartoon'), queueEntrance: record('queueEntrance'), stopPlaying: record('stopPlaying'),
+    queueCartoon: record('queueCartoon'), queueEntrance: record('queueEntrance'), addGiftHit: record('addGiftHit'),
+    queueRocket: record('queueRocket'), addPaoDao: record('addPaoDao'), stopPlaying: record('stopPlaying'),
     loadSuggestedRooms: record('loadSuggestedRooms'), openLiveEndedPop: record('openLiveEndedPop'),
     closeLiveEndedPop: record('closeLiveEndedPop'), reloadPullRecord: record('reloadPullRecord'),
   }

@@ -202,14 +202,13 @@ export interface RoomEffectQueuesOptions {
  * The effect queues of one room page: combo slots, animations with their
  * music, broadcasts, entrance banners and the run-way marquee, each playing
  * one item at a time on its own timers (`platform.timers`). The members
- * named as in `RoomEffects` are what the room messages call, so the object
- * can be handed to a room as its effects:
+ * named as in `RoomEffects` are what the room messages call. Each room page
+ * object (`createViewerRoom`, `createAnchorRoom`) makes its own:
  *
  *   const queues = createRoomEffectQueues({ page: 'viewer', state, toLiveRoom })
- *   createViewerRoom({ state, effects: queues })
+ *   session.hold(() => queues.dispose())   // on leaving; harmless twice
  *   ...
- *   queues.reset()     // at each room entry
- *   queues.dispose()   // on leaving; harmless twice
+ *   queues.reset()                         // at each room entry
  *
  * Animation, broadcast and music addresses are played only when they pass
  * `isMediaAddressAllowed`; an item that does not is not queued. The page

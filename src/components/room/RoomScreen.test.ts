@@ -224,11 +224,14 @@ describe('RoomScreen', () => {
       expect(emitted()).toEqual(['openGetRedPop'])
     })
 
-    it('the viewer hears the broadcast page while it shows, only from the app\'s own origin', async () => {
-      show('viewer', { isRocket: true, rocketUrl: '/static/animation/rocket.html?json=%7B%7D' })
-      expect(find('iframe.room-overlay-box__rocket').attributes('src')).toBe('/static/animation/rocket.html?json=%7B%7D')
-      test.postWebMessage({ tap: 1 }, 'http://127.0.0.1:3100')
-      test.postWebMessage({ action: 'toRecharge' }, 'http://games.invalid')
+    it('the viewer hears the broadcast page while it shows, only from its own frame', async () => {
+      show('viewer', { isRocket: true, rocketUrl: '/static/animation/broadcast.html?json=%7B%7D' })
+      const frame = find('iframe.room-overlay-box__rocket')
+      expect(frame.attributes('src')).toBe('/static/animation/broadcast.html?json=%7B%7D')
+      expect(frame.attributes('sandbox')).toBe('allow-scripts')
+      test.postWebMessage({ tap: 1 }, 'null', frame.element as HTMLIFrameElement)
+      // Same origin as the app, but not posted by the broadcast's frame (a game page, another window).
+      test.postWebMessage({ tap: 2 }, 'http://127.0.0.1:3100')
       expect(wrapper!.emitted('rocketMessage')).toEqual([[{ tap: 1 }]])
       await wrapper!.setProps({ isRocket: false })
       expect(test.webMessageHandlers()).toBe(0)
@@ -236,9 +239,10 @@ describe('RoomScreen', () => {
     })
 
     it('the anchor page ignores the broadcast page', () => {
-      show('anchor', { isRocket: true, rocketUrl: '/static/animation/rocket.html' })
-      expect(find('iframe.room-overlay-box__rocket').exists()).toBe(true)
-      expect(test.webMessageHandlers()).toBe(0)
+      show('anchor', { isRocket: true, rocketUrl: '/static/animation/broadcast.html' })
+      const frame = find('iframe.room-overlay-box__rocket')
+      test.postWebMessage({ tap: 1 }, 'null', frame.element as HTMLIFrameElement)
+      expect(wrapper!.emitted('rocketMessage')).toBeUndefined()
     })
 
     it('leaving the screen stops hearing the broadcast page', () => {

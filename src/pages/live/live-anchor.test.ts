@@ -424,3 +424,33 @@ describe('anchor room: leaving', () => {
     expect(im.chatrooms.map((c) => c.client.getConnectStatus())).toEqual([0, 0, 0])
   })
 })
+
+describe('anchor room: effects', () => {
+  const MUSIC = `${ORIGIN}/rocket.mp3`
+  const GIFT = {
+    userId: 10007, userName: '泡泡鲸', userImg: `${ORIGIN}/u7.png`, sendTo: { userId: ME, userName: '星河主播阿鲸' }, dayJiluPiao: 88,
+    giftList: { giftId: '5', giftImgUrl: `${ORIGIN}/g5.png`, giftTotalCount: 2, giftCartoon: `${ORIGIN}/rocket.webm`, giftCartoonMusic: MUSIC, giftCartoonTime: 3 },
+  }
+
+  it('a gift fills the combo box and plays its animation; hiding pauses its sound and leaving releases every effect', async () => {
+    await open()
+    await goLive()
+    app!.clock.advance(1000)
+    await app!.idle()
+    const before = app!.clock.pending()
+    im.postToRoom(ANCHOR_ROOM, { type: 3, content: GIFT }, 'system')
+    await app!.idle()
+    expect([...page().querySelectorAll('.room-combo-box__row')].map((row) => row.textContent)).toEqual(['泡泡鲸送给星河主播阿鲸 X2'])
+    expect(page().querySelector('.gift-count-active')).not.toBeNull()
+    expect(page().querySelector('iframe.room-stage__cartoon')!.getAttribute('src')).toContain(encodeURIComponent(GIFT.giftList.giftCartoon))
+    expect(page().querySelector('.room-info-row__day-figure')!.textContent).toBe('88')
+    app!.setVisible(false)
+    await app!.idle()
+    expect(app!.audio.calls.map((call) => call.op)).toEqual(['create', 'play', 'pause'])
+    // Only the sound: preview and publishing go on.
+    expect(ops().filter((op) => op.startsWith('stop'))).toEqual([])
+    await tap('.room-header__close')
+    expect(app!.clock.pending()).toBeLessThanOrEqual(before)
+    expect(app!.audio.calls.at(-1)).toEqual({ op: 'destroy', player: 1 })
+  })
+})

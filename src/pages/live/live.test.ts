@@ -454,3 +454,126 @@ describe('viewer room: leaving', () => {
     expect(test.engine.exists()).toBe(false)
   })
 })
+
+describe('viewer room: effects', () => {
+  const GIFT = {
+    userId: 10007, userName: '泡泡鲸', userImg: `${ORIGIN}/u7.png`, sendTo: { userId: 10002, userName: '主播10002' }, dayJiluPiao: 520,
+    giftList: { giftId: 5, giftName: '火箭', giftImgUrl: `${ORIGIN}/g5.png`, giftTotalCount: 1, giftCartoon: `${ORIGIN}/rocket.webm`, giftCartoonMusic: `${ORIGIN}/rocket.mp3`, giftCartoonTime: 3 },
+  }
+  const CAR_ENTRY = {
+    userId: 10008, userName: '星际座驾鲸', userImg: `${ORIGIN}/u8.png`, userLevelColor: 'FF3366', isSuper: 2,
+    carBaseCartoon: `${ORIGIN}/car.webm`, carBaseMusic: `${ORIGIN}/car.mp3`, carBaseCartoonTime: 5, entranceBaseUrl: `${ORIGIN}/entrance.png`,
+  }
+  const BROADCAST = { anchorId: 10008, basePiaoImgUrl: `${ORIGIN}/red.png`, basePiaoTime: 2 }
+  const shown = () => app!.topPage()!
+  const comboRows = () => [...shown().querySelectorAll('.room-combo-box__row')].map((row) => row.textContent)
+  const pulsing = () => shown().querySelectorAll('.gift-count-active').length
+  const cartoon = () => shown().querySelector<HTMLIFrameElement>('iframe.room-stage__cartoon')
+  const rocket = () => shown().querySelector<HTMLIFrameElement>('iframe.room-overlay-box__rocket')
+  const entrance = () => shown().querySelector('.room-screen__entrance')?.textContent ?? ''
+  const gift = (fields: Record<string, unknown> = {}) => ({ ...GIFT, giftList: { ...GIFT.giftList, ...fields } })
+  const step = async (ms: number) => {
+    app!.clock.advance(ms)
+    await app!.idle()
+  }
+
+  it('a gift fills its combo slot, pulses its count and plays its animation with its music', async () => {
+    await open()
+    post(anchorRoom(10002), 3, gift())
+    await app!.idle()
+    expect(comboRows()).toEqual(['泡泡鲸送给主播10002 X1'])
+    expect(pulsing()).toBe(1)
+    expect(cartoon()!.getAttribute('src')).toBe(`/static/animation/cartoon.html?toon=${encodeURIComponent(GIFT.giftList.giftCartoon)}`)
+    expect(app!.audio.played()).toEqual([GIFT.giftList.giftCartoonMusic])
+    expect(page().liveInfo.anchorOne.dayJiluPiao).toBe(520)
+    await step(300)
+    expect(pulsing()).toBe(0)
+
+    // The same gift named by text: the same slot, counted up and pulsing again.
+    post(anchorRoom(10002), 3, gift({ giftId: '5', giftTotalCount: 9, giftCartoon: '' }))
+    await app!.idle()
+    expect(comboRows()).toEqual(['泡泡鲸送给主播10002 X10'])
+    expect(pulsing()).toBe(1)
+    await step(2700)
+    expect(cartoon()).toBeNull()
+    expect(comboRows()).toHaveLength(1)
+    await step(300)
+    expect(comboRows()).toEqual([])
+  })
+
+  it('an entry with a car and an entrance plays the car and shows "欢迎 … 进入了房间" for 4 s', async () => {
+    await open()
+    post(anchorRoom(10002), 1, CAR_ENTRY, '10008')
+    await app!.idle()
+    expect(entrance()).toBe('欢迎 星际座驾鲸 进入了房间')
+    expect(shown().querySelector('.room-screen__entrance-bg')!.getAttribute('src')).toBe(CAR_ENTRY.entranceBaseUrl)
+    expect(cartoon()!.getAttribute('src')).toContain(encodeURIComponent(CAR_ENTRY.carBaseCartoon))
+    expect(app!.audio.played()).toEqual([CAR_ENTRY.carBaseMusic])
+    await step(3999)
+    expect(entrance()).toBe('欢迎 星际座驾鲸 进入了房间')
+    await step(1)
+    expect(entrance()).toBe('')
+    expect(page().entranceShow).toBe(false)
+  })
+
+  it('a swipe drops the running animation and broadcast and pauses the sound; combos and waiting banners go on', async () => {
+    await open()
+    post(anchorRoom(10002), 3, gift())
+    post(anchorRoom(10002), 1, CAR_ENTRY, '10008')
+    post(anchorRoom(10002), 1, { ...CAR_ENTRY, userName: '第二位' }, '10008')
+    post(PUBLIC_ROOM, 13, BROADCAST)
+    await app!.idle()
+    expect(rocket()).not.toBeNull()
+    page().liveSwiper(1)
+    await app!.idle()
+    expect(cartoon()).toBeNull()
+    expect(rocket()).toBeNull()
+    expect(page().cartoonList).toEqual([])
+    expect(app!.audio.calls.at(-1)).toEqual({ op: 'pause', player: 1 })
+    expect(comboRows()).toEqual(['泡泡鲸送给主播10002 X1'])
+    // The banner on show is cleared by the swipe; the next one still comes when its time is up.
+    expect(entrance()).toBe('')
+    await step(4000)
+    expect(entrance()).toBe('欢迎 第二位 进入了房间')
+  })
+
+  it('leaving disposes the queues: nothing shows, no effect timer is left and the sound player is released', async () => {
+    await open()
+    await step(1000)
+    const before = app!.clock.pending()
+    post(anchorRoom(10002), 3, gift())
+    post(anchorRoom(10002), 1, CAR_ENTRY, '10008')
+    post(PUBLIC_ROOM, 12, { userName: '泡泡鲸', anchorOne: { userId: 10008, userName: '星际座驾鲸' }, giftList: { giftName: '火箭', giftCount: 1 }, ...BROADCAST })
+    await app!.idle()
+    expect(page().nowPaoDao).not.toBeNull()
+    expect(app!.clock.pending()).toBeGreaterThan(before)
+    const state = page()
+    await page().closeLive()
+    await app!.idle()
+    expect(app!.clock.pending()).toBeLessThanOrEqual(before)
+    expect(app!.audio.calls.at(-1)).toEqual({ op: 'destroy', player: 1 })
+    expect([state.sendGiftHitList, state.entranceList, state.paoDaoList, state.isCartoon, state.isRocket]).toEqual([[], [], [], false, false])
+  })
+
+  it('hiding the page pauses the effect sound', async () => {
+    await open()
+    post(anchorRoom(10002), 3, gift())
+    await app!.idle()
+    app!.setVisible(false)
+    await app!.idle()
+    expect(app!.audio.calls).toEqual([{ op: 'create', player: 1 }, { op: 'play', player: 1, src: GIFT.giftList.giftCartoonMusic }, { op: 'pause', player: 1 }])
+  })
+
+  it('a tap on a broadcast that names another room pauses the sound and opens that room', async () => {
+    await open()
+    post(anchorRoom(10002), 3, gift())
+    post(PUBLIC_ROOM, 13, BROADCAST)
+    await app!.idle()
+    app!.postWebMessage({ tap: 1 }, 'null', rocket()!)
+    await app!.idle()
+    expect(app!.runtime.state.stack.at(-1)!.query.userId).toBe('10008')
+    const sound = app!.audio.calls.map((call) => call.op)
+    expect(sound.slice(0, 3)).toEqual(['create', 'play', 'pause'])
+    expect(sound.at(-1)).toBe('destroy')
+  })
+})
