@@ -1,5 +1,9 @@
 // `npm run bench`: the request envelope's encode + decode against Node's own
-// crypto and crypto-js, and the size of the first screen's JavaScript.
+// crypto and crypto-js, the size of the first screen's JavaScript, the cold
+// start to the hall's first cards beside a static page of them, the room
+// page's memory across swipes between rooms, the video player's memory across
+// 40 swipes on a list of 60 videos, and the wallet details' first cards with
+// 1000 records in each list beside a static page of them.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -8,6 +12,9 @@ import { build } from 'vite'
 import { cleanReplyText, decodeEnvelope, encodeEnvelope } from '../src/utils/envelope'
 import { startStandIn } from '../stand-in/server'
 import { benchColdStart } from './bench-start'
+import { benchPlayerSwipes } from './bench-player'
+import { benchRoomSwipes } from './bench-swipes'
+import { benchWalletDetails } from './bench-wallet'
 
 const KEY = 'jg2026demokey001'
 const requestFields = { userId: 10002, page: 1, pageSize: 20, keyword: '鲸歌', appKey: 'a'.repeat(48) }
@@ -84,7 +91,7 @@ for (const [name, us] of Object.entries(times)) console.log(`  ${name.padEnd(12)
 console.log(`  crypto-js / app:    ${(times['crypto-js'] / times.app).toFixed(1)}x`)
 console.log(`  app / node crypto:  ${(times.app / times['node crypto']).toFixed(1)}x`)
 
-// The first screen: the entry script and what it imports statically (not lazy page chunks).
+// The first screen: the entry script (the home page comes with it) and what it imports statically, not lazy page chunks.
 const dist = new URL('../dist/', import.meta.url).pathname
 await build({ root: new URL('..', import.meta.url).pathname, logLevel: 'warn' })
 {
@@ -101,17 +108,20 @@ await build({ root: new URL('..', import.meta.url).pathname, logLevel: 'warn' })
       files.add(chunk.file)
       chunk.imports?.forEach(walk)
     }
-    walk('src/pages/tabBar/index/index.vue')
+    walk('index.html')
   }
   let total = 0
   for (const file of files) total += gzipSync(readFileSync(dist + file)).length
   const all = readdirSync(dist + 'assets').filter((f) => f.endsWith('.js')).length
-  console.log(`\nfirst screen JavaScript (entry + home page chunks, gzipped): ${(total / 1024).toFixed(1)} KB in ${files.size} files (${all} chunks built)`)
+  console.log(`\nfirst screen JavaScript (entry and its static imports, gzipped): ${(total / 1024).toFixed(1)} KB in ${files.size} files (${all} chunks built)`)
 }
 
 const standIn = await startStandIn({ port: 0, staticDir: dist, quiet: true })
 try {
-  await benchColdStart(standIn)
+  await benchColdStart(standIn.url, dist)
+  await benchRoomSwipes(standIn.url)
+  await benchPlayerSwipes(standIn.url)
+  await benchWalletDetails(standIn, dist)
 } finally {
   await standIn.close()
 }

@@ -32,23 +32,37 @@ describe('offline fonts', () => {
   })
 })
 
-describe('first page preload', () => {
-  it('links the first page chunk, its imports and their stylesheets once, before the head closes', async () => {
-    const { preloadModule } = await import('./preload-plugin')
-    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[]) =>
-      ({ type: 'chunk', fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } })
-    const bundle = {
-      home: chunk('assets/home.js', '/app/src/pages/home.vue', ['assets/card.js', 'assets/entry.js'], ['assets/home.css']),
-      card: chunk('assets/card.js', null, [], ['assets/card.css', 'assets/entry.css']),
-      entry: chunk('assets/entry.js', '/app/src/main.ts', [], ['assets/entry.css']),
+describe('early requests', () => {
+  type Config = { define?: Record<string, string>; env: Record<string, string> }
+  const script = async (config: Config) => {
+    const { earlyRequests } = await import('./early-requests-plugin')
+    const plugin = earlyRequests('pages/home') as unknown as {
+      configResolved(config: Config): void
+      transformIndexHtml(html: string): string | { html: string }
     }
-    const plugin = preloadModule('src/pages/home.vue') as unknown as {
-      transformIndexHtml: { handler(html: string, context: { bundle: unknown }): string }
-    }
-    const html = '<head><script src="/assets/entry.js"></script><link rel="stylesheet" href="/assets/entry.css"></head>'
-    const out = plugin.transformIndexHtml.handler(html, { bundle })
-    const links = [...out.matchAll(/<link rel="(\w+)" crossorigin href="\/([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
-    expect(links).toEqual(['stylesheet assets/home.css', 'stylesheet assets/card.css', 'modulepreload assets/home.js', 'modulepreload assets/card.js'])
-    expect(out.endsWith('</head>')).toBe(true)
+    plugin.configResolved(config)
+    const out = plugin.transformIndexHtml('<head><meta charset="UTF-8" /><link rel="stylesheet" href="/a.css"></head>')
+    return typeof out === 'string' ? out : out.html
+  }
+
+  // The script must build the envelope with the very settings the app's code reads, or its requests would be sent twice.
+  it.each([
+    ['no settings: the demo key and the page origin', { env: {} }, '"apiBase":"","envelopeKey":"jg2026demokey001"'],
+    ['settings from the environment', { env: { VITE_API_BASE: 'https://api.invalid/', VITE_ENVELOPE_KEY: 'abcdefgh12345678' } }, '"apiBase":"https://api.invalid/","envelopeKey":"abcdefgh12345678"'],
+    ['a defined key wins over the environment', { define: { 'import.meta.env.VITE_ENVELOPE_KEY': '"zyxwvuts87654321"' }, env: { VITE_ENVELOPE_KEY: 'abcdefgh12345678' } }, '"envelopeKey":"zyxwvuts87654321"'],
+  ])('%s', async (_, config, expected) => {
+    const html = await script(config)
+    expect(html).toContain(expected)
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('charset'))
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<link'))
+  })
+
+  it('a key defined as code it cannot read gives the page no script', async () => {
+    expect(await script({ define: { 'import.meta.env.VITE_ENVELOPE_KEY': 'process.env.KEY' }, env: {} })).not.toContain('<script>')
+  })
+
+  it('a setting cannot end the script element', async () => {
+    const html = await script({ env: { VITE_API_BASE: 'https://api.invalid/</script><script>alert(1)//' } })
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
   })
 })

@@ -118,6 +118,20 @@ describe('IM relays', () => {
     expect(app.platform.storage.getSync(IM_LOGIN_KEY)).toBeUndefined()
   })
 
+  it.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('the promise of logout settles once the old store is destroyed, when the IM logout %s', async (_, fails) => {
+    app = await startTestApp({ replies: probeOk, storage: session })
+    await settle()
+    const store = imStore()!
+    if (fails) im.failNext('logout')
+    const done = app.app.logout()
+    expect(store.destroyed).toBe(false)
+    await expect(done).resolves.toBeUndefined()
+    expect(store.destroyed).toBe(true)
+  })
+
   it('logout followed at once by initNim leaves the new store and its relays intact', async () => {
     app = await startTestApp({ replies: probeOk, storage: session })
     await settle()

@@ -5,7 +5,8 @@ import { navigation } from '@/runtime/navigation'
 import { request } from '@/utils/request'
 import { createLogger } from '@/utils/log'
 import { isModeOn, readTeenageRecord } from '@/pages/tabBar/my/teenage-mode/teenage-record'
-import { imStore, initNim, logout, type ImLoginOptions } from './im-session'
+import { afterFirstCards, opensOnTheHall } from './first-cards'
+import { imClient, imStore, initNim, logout, type ImLoginOptions } from './im-session'
 import { HOME_TAB } from './session'
 import { settings } from './settings'
 
@@ -43,8 +44,21 @@ export function createAppRecord() {
       platform.device.lockOrientation('portrait-primary')
       if (imStore()?.connectStatus === V2NIM_CONNECT_STATUS_CONNECTED) return
 
-      const user = platform.storage.getSync<StoredUser>('user') ?? {}
-      app.initNim({ account: String(user.userId ?? ''), token: String(user.wyyToken ?? '') })
+      const signIn = () => {
+        const user = platform.storage.getSync<StoredUser>('user') ?? {}
+        app.initNim({ account: String(user.userId ?? ''), token: String(user.wyyToken ?? '') })
+      }
+      if (opensOnTheHall(platform.location.initialAddress())) {
+        // The IM sign-in waits for the hall's first cards. By then a sign-in may have signed someone
+        // in already, or the session may have ended: it signs in whoever is stored then, if anyone.
+        const clientAtLaunch = imClient()
+        afterFirstCards(() => {
+          if (imClient() === clientAtLaunch && platform.storage.getSync('appKey')) signIn()
+        })
+      } else {
+        // A page opened by its address may use the IM client as it loads.
+        signIn()
+      }
 
       void readTeenageRecord().then((record) => {
         if (!record) return
@@ -78,9 +92,9 @@ export function createAppRecord() {
       initNim(options)
     },
 
-    /** Logs the IM side out; the caller navigates. */
-    logout(): void {
-      logout()
+    /** Logs the IM side out; settles once the old client is retired. The caller navigates. */
+    logout(): Promise<void> {
+      return logout()
     },
   }
   return app satisfies AppOptions

@@ -58,6 +58,7 @@ function install() {
     clearTimeout: (id) => clearTimeout(id),
     setInterval: (h, ms) => setInterval(h, ms) as unknown as number,
     clearInterval: (id) => clearInterval(id),
+    whenIdle: (h) => void setImmediate(h),
     now: () => Date.now(),
   }
   setPlatform({
