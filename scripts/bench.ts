@@ -2,8 +2,9 @@
 // crypto and crypto-js, the size of the first screen's JavaScript, the cold
 // start to the hall's first cards beside a static page of them, the room
 // page's memory across swipes between rooms, the video player's memory across
-// 40 swipes on a list of 60 videos, and the wallet details' first cards with
-// 1000 records in each list beside a static page of them.
+// 40 swipes on a list of 60 videos, the wallet details' first cards with
+// 1000 records in each list beside a static page of them, and the room's
+// audience sheet on "管理" with 1000 rows beside a static page of them.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -15,6 +16,7 @@ import { benchColdStart } from './bench-start'
 import { benchPlayerSwipes } from './bench-player'
 import { benchRoomSwipes } from './bench-swipes'
 import { benchWalletDetails } from './bench-wallet'
+import { benchAudienceSheet } from './bench-audience'
 
 const KEY = 'jg2026demokey001'
 const requestFields = { userId: 10002, page: 1, pageSize: 20, keyword: '鲸歌', appKey: 'a'.repeat(48) }
@@ -122,6 +124,7 @@ try {
   await benchRoomSwipes(standIn.url)
   await benchPlayerSwipes(standIn.url)
   await benchWalletDetails(standIn, dist)
+  await benchAudienceSheet(standIn, dist)
 } finally {
   await standIn.close()
 }

@@ -20,6 +20,7 @@ import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
 import { livePicture, livePictureRaster } from './live-images'
 import { rankPicture } from './data/rank-pictures'
+import { guardFansPicture } from './data/guards'
 import { GEOCODER_PATH, reverseGeocode } from './map'
 import { HOROSCOPE_PATH, horoscopeReply } from './horoscope'
 import { createWechatStore } from './wechat'
@@ -100,7 +101,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
   const serverAccount = process.env.ROOM_SERVER_ACCOUNT || DEMO_ROOM_SERVER_ACCOUNT
   // The relay is attached once the server listens, before any request can arrive.
-  const rooms: RoomPoster = { post: (roomId, message) => relay.postToRoom(roomId, message, serverAccount) }
+  const rooms: RoomPoster = {
+    post: (roomId, message) => relay.postToRoom(roomId, message, serverAccount),
+    members: (roomId) => relay.rooms.members(roomId).filter((account) => account !== serverAccount),
+  }
   const flood = createRoomFlood(store, rooms, () => origin)
   const control = createControl(sms, {
     freshUser: (body) => freshUser(store, body),
@@ -212,12 +216,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const file = FILE_PATH.exec(pathname)
     // A video host answers the frame-grab query of an uploaded video with a poster.
     if (file && serveUploadPoster(rawQuery, req, res)) return
-    if (file && uploads.serveFile(file[1], res)) return
+    if (file && uploads.serveFile(file[1], res, req)) return
     const avatar = AVATAR_PATH.exec(pathname)
     if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
     const raster = livePictureRaster(pathname)
     if (raster) return send(res, 200, raster, 'image/webp', { 'Cache-Control': 'public, max-age=86400' })
-    const picture = livePicture(pathname) ?? rankPicture(pathname)
+    const picture = livePicture(pathname) ?? rankPicture(pathname) ?? guardFansPicture(pathname)
     if (picture) return send(res, 200, picture, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
     if (pathname === GEOCODER_PATH) return sendJson(res, 200, reverseGeocode(query))
     if (pathname === HOROSCOPE_PATH) return sendJson(res, 200, horoscopeReply(query))

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { UPLOAD_LIMIT } from './config'
 import { BodyTooLarge, readBody, send, sendJson, sendText } from './http'
 import { multipartBoundary, parseMultipart } from './multipart'
+import { sendWithRanges } from './moments-media'
 
 /** Types that uploads are served inline as; anything else is served as a download. */
 const INLINE_TYPES: Record<string, string> = {
@@ -73,10 +74,14 @@ export function createUploadStore() {
       sendJson(res, 200, { status: 100, msgs: '上传成功', datas: { uploadFile: urls } })
     },
 
-    /** Serves "/files/<name>"; answers false when there is no such file. */
-    serveFile(name: string, res: ServerResponse): boolean {
+    /** Serves "/files/<name>"; answers false when there is no such file. Videos answer byte ranges, as players ask. */
+    serveFile(name: string, res: ServerResponse, req?: IncomingMessage): boolean {
       const file = files.get(name)
       if (!file) return false
+      if (req && file.type.startsWith('video/')) {
+        sendWithRanges(req, res, file.data, file.type, FILE_HEADERS)
+        return true
+      }
       const download: Record<string, string> = file.type === 'application/octet-stream' ? { 'Content-Disposition': 'attachment' } : {}
       send(res, 200, file.data, file.type, { ...FILE_HEADERS, ...download })
       return true

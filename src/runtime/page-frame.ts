@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick, type PropType, type VNode } from 'vue'
+import { defineComponent, h, nextTick, Teleport, type PropType, type VNode } from 'vue'
 import { callHook, type PageEntry, type SubWindowEntry } from './runtime'
 import TitleBar from './TitleBar.vue'
 
@@ -65,9 +65,17 @@ export const PageFrame = defineComponent({
           : null,
         // The body holds the page's fixed layers inside the app's column; the page scrolls inside it.
         h('div', { class: 'page-body' }, [h('div', { class: 'page-scroll' }, [renderPage(entry, entry.query, false)])]),
+        // Where the sub-windows of any page shown over this one are drawn.
+        h('div', { class: 'sub-window-slot', style: { display: 'contents' }, 'data-sub-window-slot': entry.id }),
+        // A sub-window's page lives with its host and is only drawn over the page it was shown on.
         ...entry.subWindows.map((sub) =>
-          h('div', { key: sub.id, class: 'sub-window', style: { display: sub.visible ? '' : 'none', background: sub.mask }, 'data-sub-window': sub.id },
-            [renderPage(sub, {}, true)]),
+          h(Teleport, { key: sub.id, to: `[data-sub-window-slot="${sub.over ?? entry.id}"]`, defer: true }, [
+            h('div', {
+              class: ['sub-window', sub.animation?.name],
+              style: { display: sub.visible ? '' : 'none', background: sub.mask, '--sub-duration': (sub.animation?.duration ?? 0) + 'ms' },
+              'data-sub-window': sub.id,
+            }, [h('div', { class: 'sub-window__body' }, [renderPage(sub, {}, true)])]),
+          ]),
         ),
       ],
     )

@@ -17,6 +17,7 @@ const routes: RouteRecord[] = [
   { path: 'tab/a', style, tabIndex: 0 },
   { path: 'tab/b', style, tabIndex: 1 },
   { path: 'tab/c', style, tabIndex: 2 },
+  { path: 'tab/d', style, tabIndex: 3 },
   { path: 'p/one', style },
   { path: 'p/two', style },
   { path: 'p/pop', style: { ...style, transparent: true } },
@@ -51,6 +52,7 @@ function recordingPage(name: string, extra: Record<string, unknown> = {}): Compo
 const pages: Record<string, Component> = {
   'tab/a': recordingPage('A'),
   'tab/b': recordingPage('B'),
+  'tab/d': recordingPage('D'),
   'p/one': recordingPage('One'),
   'p/two': recordingPage('Two'),
   'p/pop': recordingPage('Pop'),
@@ -69,7 +71,10 @@ async function setup(first = 'tab/a') {
     tabBar: { color: '#aaa', selectedColor: '#f0f', backgroundColor: '#fff', borderStyle: 'white', fontSize: '12px', iconWidth: '27px', spacing: '3px', height: '50px',
       list: [{ pagePath: 'tab/a', text: 'A', iconPath: '', selectedIconPath: '' }, { pagePath: 'tab/b', text: 'B', iconPath: '', selectedIconPath: '' },
         { pagePath: 'tab/c', text: 'C', iconPath: '', selectedIconPath: '' }] },
-    subWindows: [{ host: 'p/host', id: 'sub', path: 'p/sub', mask: 'rgba(0,0,0,.5)' }],
+    subWindows: [
+      { host: 'p/host', id: 'sub', path: 'p/sub', mask: 'rgba(0,0,0,.5)' },
+      { host: 'tab/d', id: 'tab-sub', path: 'p/sub', mask: 'rgba(0,0,0,.5)' },
+    ],
     entryPage: 'tab/a',
     loadPage: async (route) => pages[route],
   })
@@ -187,6 +192,58 @@ describe('what is on screen', () => {
     r.runtime.getSubWindow('sub').hide()
     await nextTick()
     expect(sub.style.display).toBe('none')
+  })
+})
+
+describe('sub-windows', () => {
+  const subWindow = (r: Awaited<ReturnType<typeof setup>>, id: string) => r.host.querySelector<HTMLElement>(`[data-sub-window="${id}"]`)!
+
+  it('shows with an animation, calls back once it has shown, and "auto" hides with the reverse animation', async () => {
+    const r = await setup()
+    await r.runtime.navigateTo({ url: '/p/host' })
+    const done = vi.fn()
+    r.runtime.getSubWindow('sub').show('slide-in-bottom', 300, done)
+    await nextTick()
+    const sub = subWindow(r, 'sub')
+    expect([sub.style.display, sub.className]).toEqual(['', 'sub-window sub-slide-in-bottom'])
+    r.test.clock.advance(299)
+    expect(done).not.toHaveBeenCalled()
+    r.test.clock.advance(1)
+    expect(done).toHaveBeenCalledOnce()
+    await nextTick()
+    expect(sub.className).toBe('sub-window')
+    r.runtime.getSubWindow('sub').hide('auto')
+    await nextTick()
+    expect([sub.style.display, sub.className]).toEqual(['', 'sub-window sub-slide-out-bottom'])
+    r.test.clock.advance(300)
+    await nextTick()
+    expect(sub.style.display).toBe('none')
+  })
+
+  it('a tab page\'s sub-window shown from a page above it is drawn over that page, its page staying the tab\'s, and goes when that page closes', async () => {
+    const r = await setup('tab/d')
+    const sub = subWindow(r, 'tab-sub')
+    const pageBefore = r.runtime.state.tabs[0].subWindows[0].instance
+    await r.runtime.navigateTo({ url: '/p/one' })
+    r.runtime.getSubWindow('tab-sub').show('none', 0)
+    await nextTick()
+    expect(r.host.querySelector('[data-route="p/one"]')!.contains(sub)).toBe(true)
+    expect(sub.style.display).toBe('')
+    expect(r.runtime.state.tabs[0].subWindows[0].instance).toBe(pageBefore)
+    await r.runtime.navigateBack()
+    await nextTick()
+    expect(r.host.querySelector('[data-route="tab/d"]')!.contains(sub)).toBe(true)
+    expect(sub.style.display).toBe('none')
+    expect(log).toContain('Sub.hide')
+    expect(log).not.toContain('Sub.unload')
+  })
+
+  it('without an open page that declares it, showing does nothing and calls nothing back', async () => {
+    const r = await setup()
+    const done = vi.fn()
+    r.runtime.getSubWindow('tab-sub').show('slide-in-bottom', 300, done)
+    r.test.clock.advance(1000)
+    expect(done).not.toHaveBeenCalled()
   })
 })
 

@@ -16,6 +16,26 @@ export interface SubWindowEntry {
   component: Component
   visible: boolean
   instance: ComponentPublicInstance | null
+  /** The open page it is drawn over when that is not its host (a page above the host showed it). */
+  over: number | null
+  /** The animation running now: its class name and length in ms. */
+  animation: { name: string; duration: number } | null
+  /** The timer that ends the running animation. */
+  timer: number | undefined
+  /** The animation of the last showing, which an "auto" hiding reverses. */
+  shownWith: string
+}
+
+/** A sub-window as pages see it: shown and hidden by id. */
+export interface SubWindowHandle {
+  /**
+   * Shows the sub-window over the top page with an animation ("slide-in-bottom",
+   * "fade-in", "none" ...) lasting `duration` ms, then calls `done`. Nothing
+   * happens (and `done` is not called) when no open page declares it.
+   */
+  show(animationType?: string, duration?: number, done?: () => void): void
+  /** Hides it; "auto" (the default) plays the reverse of its showing. Its page's hide hook runs once it is hidden. */
+  hide(animationType?: string, duration?: number): void
 }
 
 /** One open page. */
@@ -65,6 +85,16 @@ export interface StackTransition {
 }
 
 const DEFAULT_DURATION = 300
+
+/** The closing animation that matches an opening one ("auto" hiding). */
+function closingOf(opening: string): string {
+  if (opening.startsWith('slide-in-')) return 'slide-out-' + opening.slice('slide-in-'.length)
+  if (opening === 'fade-in') return 'fade-out'
+  if (opening === 'zoom-out') return 'zoom-in'
+  if (opening === 'zoom-fade-out') return 'zoom-fade-in'
+  if (opening === 'pop-in') return 'pop-out'
+  return 'none'
+}
 
 /** Calls a page hook if the page defines it; errors are logged, not thrown. */
 export function callHook(instance: ComponentPublicInstance | null, hook: HookName, ...args: unknown[]): unknown {
@@ -125,7 +155,10 @@ export function createRuntime(config: RuntimeConfig) {
     for (const sub of config.subWindows.filter((s) => s.host === route)) {
       const subComponent = await config.loadPage(sub.path)
       if (subComponent) {
-        subWindows.push({ id: sub.id, route: sub.path, mask: sub.mask, component: markRaw(subComponent), visible: false, instance: null })
+        subWindows.push({
+          id: sub.id, route: sub.path, mask: sub.mask, component: markRaw(subComponent), visible: false, instance: null,
+          over: null, animation: null, timer: undefined, shownWith: 'none',
+        })
       }
     }
     let markReady = () => {}
@@ -139,8 +172,26 @@ export function createRuntime(config: RuntimeConfig) {
   function close(entry: PageEntry): void {
     if (entry.closed) return
     callHook(entry.instance, 'onUnload')
-    for (const sub of entry.subWindows) callHook(sub.instance, 'onUnload')
+    for (const sub of entry.subWindows) {
+      platform.timers.clearTimeout(sub.timer)
+      callHook(sub.instance, 'onUnload')
+    }
     entry.closed = true
+    // A sub-window drawn over this page goes with it (hidden at once; its host keeps it).
+    for (const page of [...state.stack, ...state.tabs]) {
+      for (const sub of page.subWindows) if (sub.over === entry.id) endSubWindow(sub)
+    }
+  }
+
+  /** Hides a sub-window at once; its page hears the hiding. */
+  function endSubWindow(sub: SubWindowEntry): void {
+    platform.timers.clearTimeout(sub.timer)
+    sub.timer = undefined
+    const wasVisible = sub.visible
+    sub.visible = false
+    sub.over = null
+    sub.animation = null
+    if (wasVisible) callHook(sub.instance, 'onHide')
   }
 
   function setTransition(type: string | undefined, fallback: string, duration: number | undefined): void {
@@ -320,13 +371,49 @@ export function createRuntime(config: RuntimeConfig) {
     if (page) page.title = title
   }
 
-  /** Finds the sub-window `id` of the top-most page that declares it. */
-  function getSubWindow(id: string) {
-    const host = [...state.stack].reverse().find((p) => p.subWindows.some((s) => s.id === id))
+  /** Runs `then` after `duration` ms of the sub-window's animation, or at once without one. */
+  function animate(sub: SubWindowEntry, name: string, duration: number, then: () => void): void {
+    platform.timers.clearTimeout(sub.timer)
+    sub.timer = undefined
+    if (name === 'none' || duration <= 0) {
+      sub.animation = null
+      then()
+      return
+    }
+    sub.animation = { name: 'sub-' + name, duration }
+    sub.timer = platform.timers.setTimeout(() => {
+      sub.timer = undefined
+      sub.animation = null
+      then()
+    }, duration)
+  }
+
+  /**
+   * The sub-window `id` of the top-most open page that declares it, else of
+   * a tab page kept alive that does. It is drawn over the top page (its
+   * host's page when that is the top), while its page stays its host's.
+   */
+  function getSubWindow(id: string): SubWindowHandle {
+    const declares = (p: PageEntry) => p.subWindows.some((s) => s.id === id)
+    const host = [...state.stack].reverse().find(declares) ?? state.tabs.find(declares)
     const sub = host?.subWindows.find((s) => s.id === id)
     return {
-      show() { if (sub) sub.visible = true },
-      hide() { if (sub) sub.visible = false },
+      show(animationType = 'none', duration = DEFAULT_DURATION, done) {
+        if (!host || !sub) {
+          log.warn(`no open page has the sub-window "${id}"`)
+          return
+        }
+        const page = top()
+        sub.over = page && page !== host ? page.id : null
+        sub.visible = true
+        sub.shownWith = animationType
+        animate(sub, animationType, duration, () => done?.())
+      },
+      hide(animationType = 'auto', duration = DEFAULT_DURATION) {
+        if (!sub?.visible) return
+        const name = animationType === 'auto' ? closingOf(sub.shownWith) : animationType
+        animate(sub, name, duration, () => endSubWindow(sub))
+      },
     }
   }
 

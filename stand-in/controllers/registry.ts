@@ -8,6 +8,7 @@ import { login } from './login'
 import { mains } from './mains'
 import { moments } from './moments'
 import { rank } from './rank'
+import { shop } from './shop'
 import { userCenter } from './userCenter'
 
 /** The controllers by the name that appears in "/api/<Controller>/<action>". */
@@ -21,6 +22,7 @@ export const controllers: Record<string, Controller> = {
   Mains: mains,
   Moments: moments,
   Rank: rank,
+  Shop: shop,
   UserCenter: userCenter,
 }
 

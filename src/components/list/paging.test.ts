@@ -252,3 +252,94 @@ describe('createPaging', () => {
     expect(paging.dataList).toEqual([100, 101, 102])
   })
 })
+
+describe('createPaging ended by the page size', () => {
+  /** Pages of a feed without a page count: `sizes[p - 1]` rows on page p, none past them. */
+  function feed(sizes: number[]) {
+    const asked: number[] = []
+    let failing = new Set<number>()
+    const fetchPage = async (page: number): Promise<PageResult<number>> => {
+      asked.push(page)
+      if (failing.has(page)) throw new Error('down')
+      return { rows: Array.from({ length: sizes[page - 1] ?? 0 }, (_, i) => page * 100 + i), totalPage: 0 }
+    }
+    const paging = createPaging({ fetchPage, pageSize: 20, stepBackOnFailure: true })
+    return { paging, asked, fail: (...pages: number[]) => void (failing = new Set(pages)) }
+  }
+
+  it.each<[string, number[], number, string]>([
+    ['a full page leaves more to ask', [20], 20, 'loadmore'],
+    ['a short page is the end', [19], 19, 'nomore'],
+    ['an empty first page is the end', [0], 0, 'nomore'],
+  ])('%s', async (_, sizes, rows, status) => {
+    const { paging } = feed(sizes)
+    await paging.loadData()
+    expect(paging).toMatchObject({ status, noData: rows === 0 })
+    expect(paging.dataList).toHaveLength(rows)
+  })
+
+  it('after a short page a load-more still asks for the next page, which adds nothing when empty', async () => {
+    const { paging, asked } = feed([20, 20, 5])
+    await paging.loadData()
+    paging.loadMore()
+    await flushPromises()
+    paging.loadMore()
+    await flushPromises()
+    expect(paging).toMatchObject({ status: 'nomore', page: 3 })
+    paging.loadMore()
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 3, 4])
+    expect(paging.dataList).toHaveLength(45)
+    expect(new Set(paging.dataList).size).toBe(45)
+  })
+
+  it('a tab load asks the counter\'s page again without adding it twice', async () => {
+    const { paging, asked } = feed([20, 20, 5])
+    await paging.loadData()
+    paging.loadMore()
+    paging.loadMore()
+    await flushPromises()
+    await paging.loadData()
+    await paging.loadData()
+    expect(asked).toEqual([1, 2, 3, 3, 3])
+    expect(paging.dataList).toHaveLength(45)
+  })
+
+  it('a failed load-more steps the counter back and shows "loadmore", so the next one asks that page again', async () => {
+    const { paging, asked, fail } = feed([20, 20, 5])
+    await paging.loadData()
+    fail(2)
+    paging.loadMore()
+    await flushPromises()
+    expect(paging).toMatchObject({ page: 1, status: 'loadmore' })
+    fail()
+    paging.loadMore()
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 2])
+    expect(paging.dataList).toHaveLength(40)
+  })
+
+  it('a pull over "nomore" reloads page 1; its fallback timer only closes the control', async () => {
+    const { paging, asked } = feed([19])
+    await paging.loadData()
+    expect(paging.status).toBe('nomore')
+    paging.refresh()
+    expect(paging.refreshing).toBe(true)
+    await flushPromises()
+    expect(paging).toMatchObject({ status: 'nomore', refreshing: false, page: 1 })
+    test.clock.advance(5000)
+    expect(paging).toMatchObject({ status: 'nomore', refreshing: false })
+    expect(asked).toEqual([1, 1])
+  })
+
+  it('a reply that never comes: the fallback closes the control at 5000 ms, the next pull starts it again', async () => {
+    const paging = createPaging<number>({ fetchPage: () => new Promise(() => {}), pageSize: 20 })
+    paging.refresh()
+    test.clock.advance(4000)
+    paging.refresh()
+    test.clock.advance(4000)
+    expect(paging.refreshing).toBe(true)
+    test.clock.advance(1000)
+    expect(paging.refreshing).toBe(false)
+  })
+})

@@ -21,8 +21,18 @@ export interface PagingOptions<T> {
   refreshTimeout?: number
   /** Empties the rows at once when a refresh starts (the hall), instead of at its reply. */
   clearOnRefresh?: boolean
-  /** Runs after a reply has been applied to `dataList`. */
-  onApplied?(rows: T[]): void
+  /** Runs after a reply has been applied to `dataList`, with that reply's page. */
+  onApplied?(rows: T[], result: PageResult<T>): void
+  /**
+   * Ends the paging by the page size, for replies without a page count: a
+   * reply of fewer rows sets "nomore", a later load-more still asks for the
+   * next page, and the refresh fallback only hides the control.
+   */
+  pageSize?: number
+  /** A reply of fewer rows than this sets "nomore", while the page count still ends the paging as well. */
+  shortPage?: number
+  /** A load-more that fails steps the counter back and shows "loadmore" again, so that the next one asks that page again. */
+  stepBackOnFailure?: boolean
 }
 
 /** The state and operations of one paged, pull-to-refresh list. */
@@ -87,6 +97,7 @@ export function pageOf<T = Record<string, any>>(member: unknown, rowsField: stri
  */
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const refreshTimeout = options.refreshTimeout ?? 5000
+  const pageSize = options.pageSize
   // Each page-1 request starts a new generation of the rows.
   let requested = 0
   let applied = 0
@@ -100,8 +111,9 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     state.totalPage = result.totalPage
     state.noData = state.dataList.length === 0
     state.refreshing = false
-    state.status = 'loadmore'
-    options.onApplied?.(state.dataList)
+    const short = pageSize ?? options.shortPage
+    state.status = short !== undefined && result.rows.length < short ? 'nomore' : 'loadmore'
+    options.onApplied?.(state.dataList, result)
   }
 
   async function fetchFirst(): Promise<void> {
@@ -143,6 +155,11 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   function failed(page: number, error: unknown): void {
     // The user has been told; the list keeps its rows and shows that this page is missing.
     log.warn('page', page, 'not loaded', error instanceof Error ? error.message : '')
+    if (page > 1 && options.stepBackOnFailure) {
+      state.page = Math.min(state.page, page - 1)
+      state.status = 'loadmore'
+      return
+    }
     failedPage = page
     state.status = 'failed'
     if (page === 1) {
@@ -184,7 +201,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
         return
       }
       state.page++
-      if (state.page > state.totalPage) {
+      if (pageSize === undefined && state.page > state.totalPage) {
         state.status = 'nomore'
         return
       }
@@ -204,8 +221,8 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       timer = platform.timers.setTimeout(() => {
         timer = undefined
         state.refreshing = false
-        // A page that failed meanwhile keeps saying so.
-        if (state.status !== 'failed') state.status = 'loadmore'
+        // A page that failed meanwhile keeps saying so; a list paged by size keeps what its replies said.
+        if (state.status !== 'failed' && pageSize === undefined) state.status = 'loadmore'
       }, refreshTimeout)
     },
     reload() {

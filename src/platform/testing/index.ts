@@ -8,7 +8,7 @@ import { setAudio } from '../audio'
 import { setGeo, type GeoPosition } from '../geo'
 import { setInstaller } from '../installer'
 import { setLiveEngine } from '../live-engine'
-import { setMedia, type ImageSource } from '../media'
+import { setMedia, type ImageSource, type PickedVideo } from '../media'
 import { setOAuth } from '../oauth'
 import { setPayment } from '../payment'
 import { setPermissions } from '../permissions'
@@ -180,7 +180,11 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   let geoAnswer: () => GeoPosition | Error = () => new Error('geo: no position in this test')
   setGeo({ getLocation: async () => { const a = geoAnswer(); if (a instanceof Error) throw a; return a } })
   let imageAnswer: (options: { count: number; sourceType?: ImageSource[] }) => string[] | Error = () => new Error('media: cancelled')
-  setMedia({ chooseImage: async (options) => { const a = imageAnswer(options); if (a instanceof Error) throw a; return a } })
+  let videoAnswer: (options: { sourceType?: ImageSource[]; maxDuration: number }) => PickedVideo | Error = () => new Error('media: cancelled')
+  setMedia({
+    chooseImage: async (options) => { const a = imageAnswer(options); if (a instanceof Error) throw a; return a },
+    chooseVideo: async (options) => { const a = videoAnswer(options); if (a instanceof Error) throw a; return a },
+  })
   setOAuth(undefined)
   const engine = createTestLiveEngine()
   setLiveEngine(engine.facility)
@@ -212,6 +216,8 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
     answerLocation: (handler: typeof geoAnswer) => void (geoAnswer = handler),
     /** Decides which pictures the image picker answers (an Error = cancelled). */
     answerImages: (handler: typeof imageAnswer) => void (imageAnswer = handler),
+    /** Decides which video the video picker answers (an Error = cancelled, failed or too long). */
+    answerVideo: (handler: typeof videoAnswer) => void (videoAnswer = handler),
     /** Decides how HTTP requests answer. */
     answerHttp: (handler: typeof httpHandler) => void (httpHandler = handler),
     /** Decides how uploads answer. */

@@ -33,3 +33,35 @@ describe('browser image picker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 })
+
+describe('browser video picker', () => {
+  /** Answers the picked file's metadata as a video of `seconds`. */
+  function videoOf(seconds: number) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => 'blob:local/' + (file as File).name)
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(seconds)
+    const src = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+      queueMicrotask(() => this.dispatchEvent(new Event('loadedmetadata')))
+    })
+    return { revoke, src }
+  }
+
+  it.each([
+    ['a video within the limit is answered with its length', 12, { tempFilePath: 'blob:local/v.webm', duration: 12 }],
+    ['a video over the limit fails the pick', 61, 'longer than 60 s'],
+  ])('%s', async (_name, seconds, outcome) => {
+    const { revoke } = videoOf(seconds)
+    const picked = createWebMedia().chooseVideo({ sourceType: ['album', 'camera'], maxDuration: 60 })
+    const input = pickerInput()
+    expect([input.accept, input.multiple, input.getAttribute('capture')]).toEqual(['video/*', false, null])
+    Object.defineProperty(input, 'files', { value: [new File(['v'], 'v.webm')] })
+    input.dispatchEvent(new Event('change'))
+    if (typeof outcome === 'string') {
+      await expect(picked).rejects.toThrow(outcome)
+      expect(revoke).toHaveBeenCalledWith('blob:local/v.webm')
+    } else {
+      await expect(picked).resolves.toEqual(outcome)
+    }
+  })
+})

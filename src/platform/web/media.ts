@@ -1,31 +1,64 @@
-import type { MediaFacility } from '../media'
+import type { ImageSource, MediaFacility, PickedVideo } from '../media'
 
-/** The browser's image picker: a hidden file input; picked files become object URLs. */
+/** Opens a hidden file input; resolves the picked files, rejects when nothing is picked. */
+function pickFiles(accept: string, multiple: boolean, sourceType: ImageSource[] | undefined): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    // A camera-only pick asks the phone's browser for its camera.
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      done()
+      if (files.length === 0) reject(new Error('media: nothing picked'))
+      else resolve(files)
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('media: picking cancelled'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The length of a video file in s, read from its metadata; 0 when the browser cannot read it. */
+function videoDuration(address: string): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = document.createElement('video')
+    probe.preload = 'metadata'
+    probe.muted = true
+    const finish = (seconds: number) => {
+      probe.removeAttribute('src')
+      probe.load()
+      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
+    }
+    probe.addEventListener('loadedmetadata', () => finish(probe.duration), { once: true })
+    probe.addEventListener('error', () => finish(0), { once: true })
+    probe.src = address
+  })
+}
+
+/** The browser's media picker: a hidden file input; picked files become object URLs. */
 export function createWebMedia(): MediaFacility {
   return {
-    chooseImage({ count, sourceType }) {
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        // A camera-only pick asks the phone's browser for its camera.
-        if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
-        input.style.display = 'none'
-        const done = () => input.remove()
-        input.addEventListener('change', () => {
-          const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
-          done()
-          if (files.length === 0) reject(new Error('media: nothing picked'))
-          else resolve(files.map((file) => URL.createObjectURL(file)))
-        })
-        input.addEventListener('cancel', () => {
-          done()
-          reject(new Error('media: picking cancelled'))
-        })
-        document.body.appendChild(input)
-        input.click()
-      })
+    async chooseImage({ count, sourceType }) {
+      const files = await pickFiles('image/*', count > 1, sourceType)
+      return files.slice(0, Math.max(1, count)).map((file) => URL.createObjectURL(file))
+    },
+    async chooseVideo({ sourceType, maxDuration }): Promise<PickedVideo> {
+      const [file] = await pickFiles('video/*', false, sourceType)
+      const tempFilePath = URL.createObjectURL(file)
+      const duration = await videoDuration(tempFilePath)
+      if (duration > maxDuration) {
+        URL.revokeObjectURL(tempFilePath)
+        throw new Error(`media: the video is ${Math.ceil(duration)} s, longer than ${maxDuration} s`)
+      }
+      return { tempFilePath, duration }
     },
   }
 }
