@@ -5,7 +5,6 @@ import { consoleLines, currentRoute, newPhone, openApp, signIn, signedInPhone, s
 
 const HOME = 'pages/tabBar/index/index'
 const RANK = 'pages/tabBar/rank/rank'
-const ROOM_MISSING = 'navigateTo:fail page "pages/live/live" is not found'
 
 interface LoggedRequest {
   path: string
@@ -75,19 +74,20 @@ async function onTheHall(): Promise<{ page: Page; cdp: CDPSession; home: Locator
   return { page, cdp: await context.newCDPSession(page), home }
 }
 
-/**
- * Taps a card and waits for the room route of its anchor to be asked for. The room page comes in a
- * later release, so the runtime refuses it and the card logs the refusal with the route.
- */
+/** Taps a card, waits for the room of its anchor to open, then goes back to the list it came from. */
 async function tapOpensRoom(card: Locator, row: Card): Promise<void> {
-  const from = consoleLines.length
+  const page = card.page()
+  const from = await currentRoute(page)
   await card.tap()
-  const wanted = `/pages/live/live?userId=${row.userId} `
-  await expect.poll(() => consoleLines.slice(from).some((text) => text.includes(wanted) && text.includes(ROOM_MISSING))).toBe(true)
+  const address = () => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '')))
+  await expect.poll(address).toBe(`pages/live/live?userId=${row.userId}`)
+  await page.locator('.page-frame[data-route="pages/live/live"]').last().waitFor()
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(from)
 }
 
 describe('home and discovery, as a new user would', () => {
-  it('signs in through the form and lands on the hall: six cards, the banner band, fourteen cards; a card asks for the room of its anchor', async () => {
+  it('signs in through the form and lands on the hall: six cards, the banner band, fourteen cards; a card opens the room of its anchor', async () => {
     const { page } = await newPhone()
     await openApp(page)
     await signIn(page, '13800000001')

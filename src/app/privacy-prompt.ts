@@ -57,5 +57,7 @@ export async function askPrivacyFirst(platform: Platform, mountOn: Element | str
       },
     })
     prompt.mount(mountOn)
+    // The prompt lies in the app's column, under the splash screen's layer: it takes the splash's place.
+    platform.device.closeSplashscreen()
   })
 }
