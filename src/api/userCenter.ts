@@ -74,3 +74,18 @@ export const userWallet = (data: Record<string, unknown> = {}) => request({ url:
 /** The diamond records of one kind (`consumeType` 1 recharges, 2 gifts, 3 others), `userWalletList.userWalletList`. */
 export const userWalletList = (data: { consumeType: 1 | 2 | 3; page: number; pageSize: number }) =>
   request({ url: '/api/UserCenter/userWalletList', data })
+
+/** The owned decorations of one kind, `userDressList` {`userDressList`, `jiluZuan`}. */
+export const userDressList = (data: { dressType: number }) => request({ url: '/api/UserCenter/userDressList', data })
+
+/** Wears an owned decoration, or takes off the one worn; answers `msgs`. */
+export const changeDress = (data: { dressType: number; dressId: string | number }) => request({ url: '/api/UserCenter/changeDress', data })
+
+/** The nobility tiers, `nobilityList`. */
+export const nobilityList = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/nobilityList', data })
+
+/** Buys `count` months of a nobility tier; answers `msgs`. */
+export const buyNobility = (data: { nobilityBaseId: string | number; buyCount: number }) => request({ url: '/api/UserCenter/buyNobility', data })
+
+/** The VIP level and today's recharge total, `userVip`. */
+export const userVip = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/userVip', data })

@@ -149,7 +149,7 @@ describe('display flags', () => {
 
   it('a nobility holder may turn "神秘人" on', async () => {
     const account = await fresh()
-    server.store.userStates.of(account.userId).nobilityBaseId = 3
+    server.store.userStates.of(account.userId).nobilities[3] = Date.now() + 3600_000
     expect((await set(account, 'isYin', 1)).status).toBe(100)
     expect((await config(account)).isYin).toBe(1)
   })

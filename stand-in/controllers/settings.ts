@@ -6,6 +6,7 @@ import { fail, ok, signedIn, text, type ApiContext, type Handler, type Reply } f
 import { demoProvinces, provinceOf } from '../data/provinces'
 import type { DemoUserConfig } from '../data/user-states'
 import type { DemoUser } from '../data/users'
+import { heldNobility } from '../nobility'
 import { checkPassword, hashPassword } from '../store'
 
 const NAME_MAX = 14
@@ -106,7 +107,7 @@ export const setUserConfig: Handler = signedIn((ctx) => {
   if (!CONFIG_NAMES.includes(name)) return fail('设置项不存在')
   if (value !== 1 && value !== 2) return fail('设置值不正确')
   const state = ctx.store.userStates.of(ctx.user.userId)
-  if (name === 'isYin' && value === 1 && !(state.nobilityBaseId > 0)) return fail('开通贵族后才能使用神秘人')
+  if (name === 'isYin' && value === 1 && !heldNobility(state, Date.now())) return fail('开通贵族后才能使用神秘人')
   state.config[name] = value
   return ok({ setUserConfig: { configValue: value } }, '设置成功')
 })

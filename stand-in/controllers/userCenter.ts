@@ -2,12 +2,15 @@ import { absolute, fail, ok, signedIn, text, type ApiContext, type Controller, t
 import { noticesOf } from '../data/notices'
 import { discoveryState, viewRecords } from '../data/follows'
 import { REPORTED_TASKS } from '../data/rooms'
-import { nobilityTierNames, serviceContacts } from '../data/me'
+import { serviceContacts } from '../data/me'
+import { heldNobility } from '../nobility'
 import { deviceAccounts } from '../device-accounts'
 import type { DemoUser } from '../data/users'
 import { addUserOpition, editUserInfo, setUserConfig, userConfig } from './settings'
 import { walletActions } from './wallet'
-import { withdrawActions } from './withdraw'
+import { nobilityActions } from './nobility'
+import { dressActions } from './shop'
+import { timeText, withdrawActions } from './withdraw'
 
 /** The me tab's summary `index` of the signed-in account: profile, counters, balances and nobility. */
 function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
@@ -15,8 +18,7 @@ function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
   const { follows } = discoveryState(ctx.store)
   let fenCount = 0
   for (const [follower, list] of follows) if (follower !== user.userId && list.includes(user.userId)) fenCount++
-  const nobilityBaseName = nobilityTierNames[state.nobilityBaseId]
-  const noble = state.nobilityBaseId > 0 && nobilityBaseName !== undefined
+  const held = heldNobility(state, Date.now())
   return {
     userId: user.userId,
     userName: user.userName,
@@ -31,9 +33,9 @@ function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
     fenCount,
     followCount: follows.get(user.userId)?.length ?? 0,
     blockCount: 0,
-    nobilityBaseId: noble ? state.nobilityBaseId : 0,
-    nobilityBaseName: noble ? nobilityBaseName : '',
-    nobilityEndTime: noble ? state.nobilityEndTime : '',
+    nobilityBaseId: held?.tier.nobilityBaseId ?? 0,
+    nobilityBaseName: held?.tier.nobilityBaseName ?? '',
+    nobilityEndTime: held ? timeText(held.endAt) : '',
     jiluZuan: state.jiluZuan,
     jiluPiao: state.jiluPiao,
     isShowYao: 1,
@@ -58,6 +60,8 @@ export const userCenter: Controller = {
   setUserConfig,
   addUserOpition,
   ...walletActions,
+  ...nobilityActions,
+  ...dressActions,
   ...withdrawActions,
 
   userBaseData: signedIn((ctx) => {

@@ -1,4 +1,4 @@
-/** Demo data of the me tab: support contacts, nobility tier names and anchor applications. */
+/** Demo data of the me tab: support contacts and anchor applications. */
 
 /** The support contacts of `getCustorServer`, in the order shown. */
 export const serviceContacts = [
@@ -6,17 +6,6 @@ export const serviceContacts = [
   { custorLei: 'QQ客服', custorNum: '800012345' },
   { custorLei: '客服热线', custorNum: '400-820-1234' },
 ]
-
-/** The names of the nobility tiers by `nobilityBaseId`. */
-export const nobilityTierNames: Record<number, string> = {
-  1: '骑士',
-  2: '男爵',
-  3: '子爵',
-  4: '伯爵',
-  5: '公爵',
-  6: '国王',
-  7: '皇帝',
-}
 
 /** An anchor application: 0 none, 1 pending, 2 approved, 3 rejected, with the reason of a rejection. */
 export interface DemoApplication {

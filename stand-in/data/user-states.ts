@@ -1,27 +1,6 @@
 import { demoTicketWallet, emptyTicketWallet, type DemoTicketWallet } from './tickets'
 import { FIRST_DEMO_VIEWER_ID } from './users'
-import { animation } from './gifts'
-
-/** The demo car's animation and tone. */
-const CAR = animation('car')
-
-/** A worn car; `carBaseCartoon` is "" for a car without an animation. */
-export interface DemoCar {
-  carBaseName: string
-  carBaseImgUrl: string
-  carBaseMusic: string
-  carBaseCartoon: string
-  /** Seconds. */
-  carBaseCartoonTime: number
-}
-
-/** A worn chat bubble: its picture, four ornament pictures and two colours (six hex digits, no "#"). */
-export interface DemoBubble {
-  imgUrl: string
-  ornaments: [string, string, string, string]
-  border: string
-  fill: string
-}
+import { demoOwnedDecorations, type OwnedDecoration } from './shop'
 
 /** One kind of gift in an account's gift bag. */
 export interface DemoBagItem {
@@ -57,14 +36,11 @@ export interface DemoUserState {
   signList: string[]
   /** 1 super user, 2 normal user. */
   isSuper: 1 | 2
-  bubble: DemoBubble | undefined
-  entranceBaseUrl: string
-  car: DemoCar | undefined
+  /** The decorations owned, worn or not, expired or not. */
+  dress: OwnedDecoration[]
   config: DemoUserConfig
-  /** The nobility tier held; 0 for none. */
-  nobilityBaseId: number
-  /** When the nobility rank held ends, text as the app shows it; "" for none. */
-  nobilityEndTime: string
+  /** The expiry (ms since the epoch) of each nobility tier ever bought, by tier id. */
+  nobilities: Record<number, number>
   /** The anchor's cover pictures; the first is the cover until a start names another. */
   album: string[]
   /** Ids of the tasks reported done. */
@@ -88,18 +64,18 @@ export function plainUserState(): DemoUserState {
     userLevelColor: 'A0A4B8',
     signList: [],
     isSuper: 2,
-    bubble: undefined,
-    entranceBaseUrl: '',
-    car: undefined,
+    dress: [],
     config: { ...ALL_ON },
-    nobilityBaseId: 0,
-    nobilityEndTime: '',
+    nobilities: {},
     album: [],
     doneTasks: [],
     giftBag: [],
     ticketWallet: emptyTicketWallet(),
   }
 }
+
+/** The expiry of the demo accounts' nobility: the end of 2099, local time. */
+const FAR_EXPIRY = new Date(2099, 11, 31, 23, 59, 59).getTime()
 
 /** The demo accounts' states at start; accounts not named here start plain. */
 export const demoUserStates: Record<number, Partial<DemoUserState>> = {
@@ -116,31 +92,19 @@ export const demoUserStates: Record<number, Partial<DemoUserState>> = {
     userLevelColor: 'FFB020',
     album: ['/img/cover/2.webp', '/img/cover/7.webp', '/img/cover/11.webp', '/img/cover/20.webp', '/img/cover/33.webp'],
   },
-  10006: { jiluZuan: 100, userLevelId: 30, userLevelColor: 'FF5A5A', isSuper: 1, nobilityBaseId: 5, nobilityEndTime: '2099-12-31' },
+  10006: { jiluZuan: 100, userLevelId: 30, userLevelColor: 'FF5A5A', isSuper: 1, nobilities: { 5: FAR_EXPIRY } },
   10007: {
     jiluZuan: 800,
     userLevelId: 8,
     userLevelColor: 'E85DD8',
-    bubble: {
-      imgUrl: '/img/bubble/0.svg',
-      ornaments: ['/img/bubble/1.svg', '/img/bubble/2.svg', '/img/bubble/3.svg', '/img/bubble/4.svg'],
-      border: 'FF8AD8',
-      fill: '5A2A6E',
-    },
   },
   10008: {
     jiluZuan: 200000,
     userLevelId: 25,
     userLevelColor: '3FD0FF',
-    car: {
-      carBaseName: '星际跑车',
-      carBaseImgUrl: '/img/car/1.svg',
-      carBaseMusic: CAR.music,
-      carBaseCartoon: CAR.cartoon,
-      carBaseCartoonTime: CAR.seconds,
-    },
-    entranceBaseUrl: '/img/entrance/1.svg',
   },
+  // "神秘人" needs a nobility rank.
+  10009: { jiluZuan: 500, userLevelId: 15, userLevelColor: 'B79BFF', nobilities: { 3: FAR_EXPIRY }, config: { ...ALL_ON, isYin: 1 } },
   ...demoViewerStates(),
 }
 
@@ -155,6 +119,12 @@ function demoViewerStates(): Record<number, Partial<DemoUserState>> {
 
 /** The start state of an account: its demo state, else the plain one. */
 export function demoUserState(userId: number): DemoUserState {
-  // The ticket history is dated from the moment the account is first used, so that this week has rows.
-  return { ...plainUserState(), ...structuredClone(demoUserStates[userId] ?? {}), ticketWallet: demoTicketWallet(userId, Date.now()) }
+  // The ticket history and the decorations' expiries are dated from the moment the account is first used.
+  const now = Date.now()
+  return {
+    ...plainUserState(),
+    ...structuredClone(demoUserStates[userId] ?? {}),
+    ticketWallet: demoTicketWallet(userId, now),
+    dress: demoOwnedDecorations(userId, now),
+  }
 }
