@@ -32,3 +32,31 @@ export const songGiftBag = (data: GiftSendFields) => request({ url: '/api/Mains/
 /** Pays a danmu (`danmuType` 1 floating, 2 full-screen); `datas.danmuPush.jiluZuan` is the new balance. */
 export const danmuPush = (data: { anchorId: string | number; danmuContext: string; danmuType: 1 | 2 }) =>
   request({ url: '/api/Mains/danmuPush', data })
+
+/** The guard overview of an anchor, `datas.getGuardAll` {`guardConfig` tiers, `guardSelfOne` the own guard, `guardAllList`}. */
+export const getGuardAll = (data: { userId: string | number }) => request({ url: '/api/Mains/getGuardAll', data })
+
+/** Buys or renews a guard of the anchor `userId`, paid in diamonds; the room hears of it as message 6. */
+export const openGuard = (data: { guardBaseId: string | number; userId: string | number; guardBaseType: number }) =>
+  request({ url: '/api/Mains/openGuard', data })
+
+/** The fans club of the anchor `userId`, `datas.fansTeamOne` {`fansData`, `duiUserOne`, `userOne`, `fansTeamLevelData`}. */
+export const fansTeamOne = (data: { userId: string | number }) => request({ url: '/api/Mains/fansTeamOne', data })
+
+/** One page of the club's members, `datas.fansList` {`fansList`, `totalPage`}. */
+export const fansList = (data: { userId: string | number; page: number; pageSize: number }) => request({ url: '/api/Mains/fansList', data })
+
+/** Joins the anchor's club, paid in diamonds; the room hears of it as message 150. */
+export const joinFansTeam = (data: { userId: string | number }) => request({ url: '/api/Mains/joinFansTeam', data })
+
+/** Leaves the anchor's club, which clears the own intimacy; the room hears of it as message 151. */
+export const leaveFansTeam = (data: { userId: string | number }) => request({ url: '/api/Mains/leaveFansTeam', data })
+
+/** The day's sign-in to the club, `datas.fansTeamSign` {`giftZhuanCount`, `fansSignSweet`}. */
+export const fansTeamSign = (data: { userId: string | number }) => request({ url: '/api/Mains/fansTeamSign', data })
+
+/** Blocks (`userBlockType` 1) or unblocks (2) a user. */
+export const setUserBlock = (data: { userId: string | number; userBlockType: 1 | 2 }) => request({ url: '/api/Mains/setUserBlock', data })
+
+/** Reports a user for a reason 1 to 5. */
+export const addUserReport = (data: { userId: string | number; reportReason: number }) => request({ url: '/api/Mains/addUserReport', data })

@@ -359,20 +359,28 @@ export function createFansClub(options: FansClubOptions): FansClubPanel {
   return { ...panel, events }
 }
 
-/** What the `FansPop` and `FansOperatePop` components draw of a page. */
+/** What the `FansPop` sheet and the `FansOperatePop` dialog draw of a page. */
 export function fansPopBindings(state: FansClubState) {
   return {
-    show: state.fansPop,
-    fansInfo: state.fansInfo,
-    isFansHome: state.isFansHome,
-    fansList: state.fansList,
-    noFansData: state.noFansData,
-    fansTeamName: state.fansTeamName,
-    fansTeamGao: state.fansTeamGao,
-    fansSignGiftCount: state.fansSignGiftCount,
-    fansSignSweet: state.fansSignSweet,
-    fansOperateTab: state.fansOperateTab,
-    fansOperatePop: state.fansOperatePop,
-    fansJoining: state.fansJoining,
+    sheet: {
+      show: state.fansPop,
+      fansInfo: state.fansInfo,
+      isFansHome: state.isFansHome,
+      fansList: state.fansList,
+      noFansData: state.noFansData,
+    },
+    dialog: {
+      show: state.fansOperatePop,
+      fansOperateTab: state.fansOperateTab,
+      fansZuanCount: state.fansInfo?.fansData.fansZuanCount ?? 0,
+      fansSignSweet: state.fansSignSweet,
+      fansSignGiftCount: state.fansSignGiftCount,
+      fansTeamName: state.fansTeamName,
+      fansTeamGao: state.fansTeamGao,
+      fansJoining: state.fansJoining,
+    },
   }
 }
+
+/** The props `fansPopBindings` gives. */
+export type FansPopBindings = ReturnType<typeof fansPopBindings>

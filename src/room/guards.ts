@@ -272,3 +272,6 @@ export function guardPopBindings(state: GuardState & { liveInfo?: { anchorOne: {
     anchorImg: state.liveInfo?.anchorOne.userImg ?? '',
   }
 }
+
+/** The props `guardPopBindings` gives. */
+export type GuardPopBindings = ReturnType<typeof guardPopBindings>

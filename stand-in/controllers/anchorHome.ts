@@ -1,5 +1,7 @@
 import { ok, signedIn, type Controller } from '../api'
 import { demoApplications, type DemoApplication } from '../data/me'
+import { moderationAnchorHomeActions } from './moderation'
+import { fansClubEdits } from './fansClub'
 import { getAnchorPiaoData, getUserPiaoList } from './withdraw'
 
 const applications = new WeakMap<object, Map<number, DemoApplication>>()
@@ -18,6 +20,8 @@ export function applicationsOf(store: object): Map<number, DemoApplication> {
 export const anchorHome: Controller = {
   getAnchorPiaoData,
   getUserPiaoList,
+  ...fansClubEdits,
+  ...moderationAnchorHomeActions,
 
   // An anchor counts as approved; an account that never applied has status 0.
   getApplyAnchorStatus: signedIn((ctx) => {

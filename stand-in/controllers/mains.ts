@@ -1,16 +1,23 @@
 import { fail, ok, signedIn, text, type Controller } from '../api'
 import { discoveryState, roomOf, toggleFollow } from '../data/follows'
+import { fansClubActions } from './fansClub'
 import { giftActions } from './gifts'
+import { guardActions } from './guards'
+import { moderationMainsActions, postFollowed } from './moderation'
 
 /** The Mains controller. */
 export const mains: Controller = {
   ...giftActions,
+  ...guardActions,
+  ...fansClubActions,
+  ...moderationMainsActions,
 
   setUserFollow: signedIn((ctx) => {
     const userId = Number(text(ctx.fields, 'userId'))
     if (!Number.isSafeInteger(userId) || (!roomOf(userId) && !ctx.store.users.byId(userId))) return fail('用户不存在')
     if (userId === ctx.user.userId) return fail('不能关注自己')
     const isGuan = toggleFollow(discoveryState(ctx.store), ctx.user.userId, userId) ? 1 : 0
+    if (isGuan) postFollowed(ctx, userId)
     return ok({ setUserFollow: { isGuan } }, isGuan ? '关注成功' : '已取消关注')
   }),
 
