@@ -4,7 +4,8 @@ import { demoGifts } from './data/gifts'
 /**
  * Generated pictures of the demo live directory and rooms: covers, labels,
  * live badges, banners, activity banners, chat bubbles, gifts, blind-box
- * banners, broadcast backgrounds, cars and entrance banners.
+ * banners, broadcast backgrounds, cars, entrance banners and the shop's
+ * avatar frames, pretty-number plates and medals.
  */
 
 const COVER_COLOURS = [
@@ -191,10 +192,45 @@ export function entranceSvg(): string {
 `
 }
 
-const PICTURE_PATH = /^\/img\/(cover|label|badge|banner|activity|bubble|gift|blind-box|broadcast|car|entrance)\/(\d{1,4})\.svg$/
+const FRAMES = ['#ffd36b', '#3fd0ff', '#ff8ad8', '#f3b73b']
+
+/** An avatar frame (160 × 160 units): a ring with a gem on top, hollow where the avatar shows. */
+export function frameSvg(n: number): string {
+  const colour = FRAMES[(n - 1 + FRAMES.length) % FRAMES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+<circle cx="80" cy="84" r="62" fill="none" stroke="${colour}" stroke-width="10"/>
+<circle cx="80" cy="84" r="70" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="2"/>
+<path d="M80 4l14 18-14 14-14-14Z" fill="${colour}"/>
+</svg>
+`
+}
+
+/** A pretty number's plate (200 × 100 units). */
+export function liangSvg(n: number): string {
+  const colour = FRAMES[(n - 1 + FRAMES.length) % FRAMES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100" viewBox="0 0 200 100">
+<rect x="10" y="22" width="180" height="56" rx="28" fill="${colour}"/>
+<text x="52" y="50" dy="0.35em" text-anchor="middle" font-size="30" font-family="sans-serif" font-weight="bold" fill="#fff">靓</text>
+<rect x="84" y="36" width="92" height="28" rx="14" fill="#fff" fill-opacity="0.35"/>
+</svg>
+`
+}
+
+/** A medal (120 × 120 units): a ribbon and a star on a disc. */
+export function medalSvg(n: number): string {
+  const colour = FRAMES[(n - 1 + FRAMES.length) % FRAMES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<path d="M36 4h20l10 40H46Zm28 0h20L74 44H54Z" fill="#e0506a"/>
+<circle cx="60" cy="74" r="38" fill="${colour}" stroke="#fff" stroke-opacity="0.6" stroke-width="4"/>
+<path d="M60 50l7 15 16 2-12 11 3 16-14-8-14 8 3-16-12-11 16-2Z" fill="#fff"/>
+</svg>
+`
+}
+
+const PICTURE_PATH = /^\/img\/(cover|label|badge|banner|activity|bubble|gift|blind-box|broadcast|car|entrance|frame|liang|medal)\/(\d{1,4})\.svg$/
 const MAKERS = {
   cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bannerSvg, activity: activitySvg, bubble: bubbleSvg,
-  gift: giftSvg, 'blind-box': blindBoxSvg, broadcast: broadcastSvg, car: carSvg, entrance: entranceSvg,
+  gift: giftSvg, 'blind-box': blindBoxSvg, broadcast: broadcastSvg, car: carSvg, entrance: entranceSvg, frame: frameSvg, liang: liangSvg, medal: medalSvg,
 }
 
 /** The generated picture a path names ("/img/cover/3.svg"), or undefined. */

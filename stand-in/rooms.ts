@@ -12,7 +12,9 @@ import {
 import type { DemoUser } from './data/users'
 import { testCardUrl } from './engine/media'
 import { mainStreamId, pullAddress } from './streams'
+import { moderation } from './moderation'
 import { roomEconomy } from './room-economy'
+import { decorations } from './decorations'
 
 /** A room as the lists send it (`LiveCard`), pictures absolute on the stand-in. */
 export function liveCard(origin: string, room: DemoRoom): Record<string, unknown> {
@@ -168,8 +170,10 @@ export function dayJiluPiao(store: DemoStore, anchor: RoomAnchor): number {
 function userOne(ctx: ApiContext, user: DemoUser, anchorId: number): Record<string, unknown> {
   const state = ctx.store.userStates.of(user.userId)
   const picture = (path: string) => (path ? absolute(ctx.origin, path) : '')
-  const bubble = state.bubble
-  const car = state.car
+  const worn = decorations(ctx.store).wornDecorations(user.userId, Date.now())
+  const bubble = worn.bubble?.bubble ? { imgUrl: worn.bubble.picture, ...worn.bubble.bubble } : undefined
+  const car = worn.car
+  const room = moderation(ctx.store).view(anchorId, user.userId)
   return {
     userId: user.userId,
     userName: user.userName,
@@ -182,19 +186,19 @@ function userOne(ctx: ApiContext, user: DemoUser, anchorId: number): Record<stri
     bubbleBaseImgUrl: bubble ? picture(bubble.imgUrl) : '',
     // Ornaments 0 to 3, an unused entry, then the border and fill colours.
     bubbleBasePcConfig: bubble ? [...bubble.ornaments.map(picture), '', bubble.border, bubble.fill].join(',') : '',
-    entranceBaseUrl: picture(state.entranceBaseUrl),
+    entranceBaseUrl: picture(worn.entrance?.picture ?? ''),
     userCarOne: {
-      carBaseName: car?.carBaseName ?? '',
-      carBaseImgUrl: car ? picture(car.carBaseImgUrl) : '',
-      carBaseMusic: car ? picture(car.carBaseMusic) : '',
-      carBaseCartoon: car ? picture(car.carBaseCartoon) : '',
-      carBaseCartoonTime: car?.carBaseCartoonTime ?? 0,
+      carBaseName: car?.name ?? '',
+      carBaseImgUrl: car ? picture(car.picture) : '',
+      carBaseMusic: picture(car?.car?.music ?? ''),
+      carBaseCartoon: picture(car?.car?.cartoon ?? ''),
+      carBaseCartoonTime: car?.car?.seconds ?? 0,
     },
     isSuper: state.isSuper,
     isFollow: follows(discoveryState(ctx.store), user.userId, anchorId) ? 1 : 0,
-    noword: 0,
-    nowordAll: 0,
-    nowordAllUserId: 0,
+    noword: room.noword,
+    nowordAll: room.nowordAll,
+    nowordAllUserId: room.nowordAllUserId,
     jiluZuan: state.jiluZuan,
     jiluPiao: state.jiluPiao,
     intoMessage: state.config.intoMessage,
@@ -213,6 +217,12 @@ function onlineUsers(ctx: ApiContext, anchorId: number): { userId: number; userI
   })
 }
 
+/** The room's ban or suspension and its reason. */
+function noRuleOf(ctx: ApiContext, anchorId: number): { noRule: number; noRuleContent: string } {
+  const { noRule, noRuleContent } = moderation(ctx.store).view(anchorId, 0)
+  return { noRule, noRuleContent }
+}
+
 /**
  * The room record `LiveInfo` of a room for a signed-in user: the viewer's
  * (`liveRoom`) or, with a push address, the anchor's own (`startLive`).
@@ -226,8 +236,7 @@ export function liveInfo(ctx: ApiContext, anchor: RoomAnchor, user: DemoUser, li
       publicChatRoom: { roomId: PUBLIC_CHAT_ROOM_ID, chroomAddrGong: links },
       zaiUserList,
       zaiUserCount: zaiUserList.length,
-      noRule: 0,
-      noRuleContent: '',
+      ...noRuleOf(ctx, anchor.userId),
       chatLimit: { ...CHAT_LIMIT },
       isExistRedPackt: roomEconomy(ctx.store).openPacket(anchor.userId) ? 1 : 0,
       upDownAnchorInfo: { downlist: downlist(ctx.origin, anchor) },

@@ -21,12 +21,12 @@ describe('balances', () => {
 
   it('starts a new registration with nothing and keeps each account apart', () => {
     const states = createUserStateStore()
-    expect(states.of(30001)).toMatchObject({ jiluZuan: 0, jiluPiao: 0, isSuper: 2, bubble: undefined })
+    expect(states.of(30001)).toMatchObject({ jiluZuan: 0, jiluPiao: 0, isSuper: 2, dress: [] })
     states.copy(10007, 30002)
     states.debit(30002, 'jiluZuan', 800)
     expect(states.of(10007).jiluZuan).toBe(800)
-    expect(states.of(30002).bubble).toEqual(states.of(10007).bubble)
-    expect(states.of(30002).bubble).not.toBe(states.of(10007).bubble)
+    expect(states.of(30002).dress).toEqual(states.of(10007).dress)
+    expect(states.of(30002).dress).not.toBe(states.of(10007).dress)
   })
 })
 

@@ -84,7 +84,7 @@ export const changeDress = (data: { dressType: number; dressId: string | number 
 /** The nobility tiers, `nobilityList`. */
 export const nobilityList = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/nobilityList', data })
 
-/** Buys `count` months of a nobility tier; answers `msgs`. */
+/** Buys `buyCount` months of a nobility tier; answers `msgs`. */
 export const buyNobility = (data: { nobilityBaseId: string | number; buyCount: number }) => request({ url: '/api/UserCenter/buyNobility', data })
 
 /** The VIP level and today's recharge total, `userVip`. */

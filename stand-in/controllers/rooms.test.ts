@@ -118,7 +118,7 @@ describe('the room record', () => {
     expect(info.userOne).toMatchObject({
       userId: viewer.userId, userName: '鲸鱼小白', isSuper: 2, isYin: 2, jiluZuan: 5000, userLevelId: 12, userLevelColor: '7FB2FF',
       bubbleBaseImgUrl: '', bubbleBasePcConfig: '', entranceBaseUrl: '', signList: [], _signList: [],
-      userCarOne: { carBaseName: '', carBaseImgUrl: '', carBaseMusic: '', carBaseCartoon: '', carBaseCartoonTime: 0 },
+      userCarOne: { carBaseName: '鲸鱼摩托', carBaseImgUrl: `${origin}/img/car/2.svg`, carBaseMusic: '', carBaseCartoon: '', carBaseCartoonTime: 0 },
       isFollow: 0, noword: 0, nowordAll: 0, nowordAllUserId: 0,
       intoMessage: 1, intoCartoon: 1, giftCartoon: 1, gameMessage: 1, danmuPiao: 1, paoMessage: 1,
     })
