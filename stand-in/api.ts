@@ -36,6 +36,8 @@ export interface RoomPost {
 export interface RoomPoster {
   /** Posts a room message into a chat room as the server account; answers how many members got it. */
   post(roomId: string, message: RoomPost): number
+  /** The accounts in a chat room now, in entry order (the server account left out). */
+  members(roomId: string): string[]
 }
 
 /** What a controller action receives. */

@@ -49,3 +49,52 @@ export const getRedPackOne = (data: { anchorId: string | number }) => request({ 
 /** Grabs a share of the room's red packet; `datas.getRedPack.redPackZuan` is what it held. */
 export const getRedPack = (data: { anchorId: string | number; userRedpackId: string | number }) =>
   request({ url: '/api/Live/getRedPack', data })
+
+/** The users online in an anchor's room, `datas.getZaiUserList.zaiUserList`. */
+export const getZaiUserList = (data: { userId: string | number }) => request({ url: '/api/Live/getZaiUserList', data })
+
+/** One page of an anchor's room managers, `datas.getGuanUserList.liveSuperList`. */
+export const getGuanUserList = (data: { userId: string | number; page: number; pageSize: number }) =>
+  request({ url: '/api/Live/getGuanUserList', data })
+
+/** The VIP users present in an anchor's room, `datas.getZaiVipUserList.vipUserList`. */
+export const getZaiVipUserList = (data: { userId: string | number }) => request({ url: '/api/Live/getZaiVipUserList', data })
+
+/**
+ * One page of an anchor's contribution rank (`bangType` 1 day, 2 week, 3
+ * month), `datas.getUserPiaoBang` { userPiaoBang, totalZuan, totalPage }.
+ */
+export const getUserPiaoBang = (data: { userId: string | number; bangType: number; page: number; pageSize: number }) =>
+  request({ url: '/api/Live/getUserPiaoBang', data })
+
+type Id = string | number
+
+/** The user card of a user, `datas.getUserInfo` (`isYin` as the opener passed it). */
+export const getUserInfo = (data: { userId: Id; isYin: number }) => request({ url: '/api/Live/getUserInfo', data })
+
+/** The signed-in user's powers on a card in the room of `userId` (the anchor), `datas.getQuanXian`. */
+export const getQuanXian = (data: { userId: Id; duiUserId: Id; isYin: number }) => request({ url: '/api/Live/getQuanXian', data })
+
+/** Suspends the room of `userId` (the anchor) with a reason. */
+export const userFengMain = (data: { userId: Id; fengContent: string }) => request({ url: '/api/Live/userFengMain', data })
+
+/** Bans (`outRuleType` 1) the room of `userId` (the anchor) with a reason, or lifts its ban (2). */
+export const userOutRulesMain = (data: { userId: Id; outRuleContent: string; outRuleType: 1 | 2 }) => request({ url: '/api/Live/userOutRulesMain', data })
+
+/** Mutes (`nowordType` 1) a user in the anchor's room for `nowordTime` s, or lifts the mute (2). */
+export const userNowordMain = (data: { userId: Id; anchorId: Id; nowordTime: number; nowordType: 1 | 2 }) => request({ url: '/api/Live/userNowordMain', data })
+
+/** Mutes the whole room for `nowordAllTime` s. */
+export const userNowordAllMain = (data: { userId: Id; anchorId: Id; nowordAllTime: number }) => request({ url: '/api/Live/userNowordAllMain', data })
+
+/** Kicks (`kickType` 1) a user out of the anchor's room for `kickTime` s, or lifts the kick (2). */
+export const userKickMain = (data: { userId: Id; anchorId: Id; kickTime: number; kickType: 1 | 2 }) => request({ url: '/api/Live/userKickMain', data })
+
+/** Makes (`guanLiType` 1) or unmakes (2) a user a manager of the signed-in anchor's room. */
+export const setGuanLi = (data: { userId: Id; guanLiType: 1 | 2 }) => request({ url: '/api/Live/setGuanLi', data })
+
+/** Recommends the room of `userId` (the anchor). */
+export const userRecommend = (data: { userId: Id }) => request({ url: '/api/Live/userRecommend', data })
+
+/** The signed-in user's badges in the anchor's room, `datas.getUserAllSign`. */
+export const getUserAllSign = (data: { anchorId: Id }) => request({ url: '/api/Live/getUserAllSign', data })

@@ -62,6 +62,8 @@ export interface RoomEffects {
   addPaoDao(message: RoomMessage): void
   /** Puts a text on the danmu layer; without it the room shows no danmu. */
   sendDanMu?(text: string): void
+  /** Codes 67 and 68 (a manager made or unmade): fetches the user's badges of the room anew. */
+  refreshSigns?(): void
   /** Viewer page: stops playing the room's stream (when the engine exists). */
   stopPlaying(): void
   /** Viewer page: fetches the suggested rooms of the live-ended pop-up ("/api/Live/suijiLiveList" {liveCount 2}). */
@@ -236,6 +238,10 @@ const sendTextHandler: RoomHandler = (state, message, context) => {
     case 70:
       if (targetsOwn(message, own)) own.noword = 0
       return addLine(state, message, context)
+    case 67:
+    case 68:
+      context.effects.refreshSigns?.()
+      return addLine(state, message, context)
     case 72:
       if (context.page === 'viewer') live.anchorOne.isPkBlock = 1
       return addLine(state, message, context)
@@ -248,7 +254,7 @@ const sendTextHandler: RoomHandler = (state, message, context) => {
       own.nowordAllUserId = 0
       return addLine(state, message, context)
     default:
-      // 2, 4, 9, 50, and 67-69 whose other effects belong to moderation.
+      // 2, 4, 9, 50 and 69.
       return addLine(state, message, context)
   }
 }

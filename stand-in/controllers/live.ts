@@ -4,10 +4,14 @@ import { demoMultiPk, demoPkPairs, demoRooms, type DemoRoom } from '../data/live
 import { demoActivities } from '../data/rooms'
 import { anchorOf, liveCard, liveInfo, pullRecord } from '../rooms'
 import { provCityList } from './settings'
+import { kickedFrom, moderationLiveActions } from './moderation'
 import { redPacketActions } from './redPackets'
+import { audienceActions } from './audience'
 
 const PAGE_SIZE = 20
 const PAGE_SIZE_MAX = 50
+/** The status of a room entry refused to a user kicked out of it. */
+const KEPT_OUT = 1000
 
 /** The page and page size of a request: whole numbers, page from 1, size 1 to 50 (20 when missing). */
 export function pageFields(fields: Record<string, unknown>): { page: number; pageSize: number } {
@@ -49,6 +53,8 @@ function roomOfRequest(ctx: ApiContext) {
 export const live: Controller = {
   provCityList,
   ...redPacketActions,
+  ...audienceActions,
+  ...moderationLiveActions,
 
   liveAllList(ctx) {
     const { totalPage, rows } = pageOf(hotRooms, ctx.fields)
@@ -105,6 +111,8 @@ export const live: Controller = {
   liveRoom: signedIn((ctx) => {
     const anchor = roomOfRequest(ctx)
     if (!anchor) return fail('直播间不存在')
+    // Answered as a refusal the room page completes with, so it leaves the room with the text.
+    if (kickedFrom(ctx, anchor.userId, ctx.user.userId)) return fail('您已被踢出该直播间', KEPT_OUT)
     ctx.store.lives.enter(anchor.userId, ctx.user.userId)
     return ok({ liveRoom: liveInfo(ctx, anchor, ctx.user) })
   }),

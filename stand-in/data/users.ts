@@ -184,6 +184,21 @@ export const demoUsers: DemoUser[] = [
     passwordHash: 'scrypt$6aecdac7189c77ddb2af9c0900c82ebe$0bc846ab92a269dc2d4939fd2b150a8d8b2e824db116dfc6b3c0a9d5cc21a69b',
     thirdIds: [],
   },
+  // A mystery user (`isYin` 1, see data/user-states.ts): the rooms open its card as the mystery card.
+  {
+    userId: 10009,
+    userPhone: '13800000009',
+    userName: '隐身的鲸',
+    userImg: '/img/avatar/8.svg',
+    userType: 1,
+    userSex: 1,
+    userBirth: '1996-04-01',
+    userCity: '武汉市',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: 'scrypt$78a1fc2fd75406c8c398e2fd043c8f63$29b1c31a1352145beb19539a6e183805f413636e63daf75c9e6ae2cd854f62c7',
+    thirdIds: [],
+  },
   ...demoViewers(),
   // The IM debug page's account: no password, an IM token fixed by IM_DEBUG_TOKEN (see store.ts).
   {
