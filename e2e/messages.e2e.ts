@@ -142,9 +142,9 @@ describe('private messages, as two new users would', () => {
     expect(await sentPicture.getAttribute('src')).toMatch(new RegExp('^' + standInUrl()))
 
     // The anchor's list takes both in within a second of the second send.
-    const row = centre.locator('.message__item', { hasText: '鲸鱼小白' })
-    await expect.poll(() => row.locator('.message__badge').textContent().catch(() => ''), { timeout: 1000, interval: 50 }).toBe('+2')
-    expect(await row.locator('.message__text').textContent()).toBe('对方给您发送了一张图片!')
+    const row = centre.locator('.conversation-row__item', { hasText: '鲸鱼小白' })
+    await expect.poll(() => row.locator('.conversation-row__badge').textContent().catch(() => ''), { timeout: 1000, interval: 50 }).toBe('+2')
+    expect(await row.locator('.conversation-row__text').textContent()).toBe('对方给您发送了一张图片!')
 
     // The anchor opens the conversation: the text, then the picture, both from the peer.
     await row.click()
@@ -162,11 +162,11 @@ describe('private messages, as two new users would', () => {
     // Opening it read the conversation: back on the list, its count is gone.
     await anchorChat.locator('.chat__back').click()
     await expect.poll(() => currentRoute(anchor.page)).toBe(CENTRE)
-    await expect.poll(() => row.locator('.message__badge').count()).toBe(0)
+    await expect.poll(() => row.locator('.conversation-row__badge').count()).toBe(0)
 
     // A new start right on either page (a reload) shows what is there; soft, so that both are reported.
     await relaunch(anchor.page, CENTRE)
-    const again = frame(anchor.page, CENTRE).locator('.message__item', { hasText: '鲸鱼小白' })
+    const again = frame(anchor.page, CENTRE).locator('.conversation-row__item', { hasText: '鲸鱼小白' })
     await again.waitFor({ timeout: 3000 }).catch(() => undefined)
     expect.soft(await again.count(), 'the conversation on a message centre opened at start').toBe(1)
     await relaunch(page, chatAddress(10001, 10002, '星河主播阿鲸', avatar))
@@ -344,7 +344,7 @@ describe('the chat page, as tried on a phone', () => {
     await openApp(anchor.page, CENTRE)
     await linked
     const centre = frame(anchor.page, CENTRE)
-    const row = centre.locator('.message__item', { hasText: '鲸鱼小白' })
+    const row = centre.locator('.conversation-row__item', { hasText: '鲸鱼小白' })
     await row.waitFor()
     await row.click()
     await expect.poll(() => currentRoute(anchor.page)).toBe(CHAT)
@@ -360,8 +360,8 @@ describe('the chat page, as tried on a phone', () => {
     await expect.poll(() => newestCell(anchorChat)).toMatchObject({ text: '看到了，谢谢', self: true })
     await anchorChat.locator('.chat__back').click()
     await expect.poll(() => currentRoute(anchor.page)).toBe(CENTRE)
-    await expect.poll(() => row.locator('.message__text').textContent(), { timeout: 3000 }).toBe('看到了，谢谢')
-    expect(await row.locator('.message__badge').count()).toBe(0)
+    await expect.poll(() => row.locator('.conversation-row__text').textContent(), { timeout: 3000 }).toBe('看到了，谢谢')
+    expect(await row.locator('.conversation-row__badge').count()).toBe(0)
   })
 })
 

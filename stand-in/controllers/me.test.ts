@@ -41,7 +41,7 @@ describe('the me tab summary', () => {
   it('names the nobility held', async () => {
     const { appKey } = await signIn('13800000006')
     expect((await callApi(origin, '/api/UserCenter/index', {}, appKey)).datas.index).toMatchObject({
-      nobilityBaseId: 5, nobilityBaseName: '公爵', nobilityEndTime: '2099-12-31',
+      nobilityBaseId: 5, nobilityBaseName: '帝皇', nobilityEndTime: '2099-12-31 23:59:59',
     })
   })
 

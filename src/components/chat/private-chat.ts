@@ -282,24 +282,25 @@ const numberOr0 = (value: unknown) => (Number.isFinite(Number(value)) ? Number(v
  * The server's chat permission for a peer, applied to a page's rights: status
  * 94 refuses (the request function has shown `msgs`), a success status sets
  * the restriction, any other answer or a failed call leaves the rights as
- * they were.
+ * they were. Answers whether the server decided (a success status or 94).
  */
-export async function checkChatPermission(peerId: string, rights: ChatRights): Promise<void> {
+export async function checkChatPermission(peerId: string, rights: ChatRights): Promise<boolean> {
   let reply
   try {
     reply = await getSiUserInfo({ userId: peerId })
   } catch {
-    return
+    return false
   }
   if (reply.status === CHAT_REFUSED) {
     rights.refused = true
     rights.refusedMsgs = typeof reply.msgs === 'string' ? reply.msgs : ''
-    return
+    return true
   }
-  if (reply.status !== 100 && reply.status !== 1088 && reply.status !== 1000) return
+  if (reply.status !== 100 && reply.status !== 1088 && reply.status !== 1000) return false
   const record = (reply.datas as { getSiUserInfo?: Record<string, unknown> } | undefined)?.getSiUserInfo ?? {}
   rights.siXianType = numberOr0(record.siXianType)
   rights.siXianContentLong = numberOr0(record.siXianContentLong)
+  return true
 }
 
 /**

@@ -40,9 +40,9 @@ async function open(replies: ApiReplies = {}, beforeOpen?: () => void) {
 const page = () => app!.topPage()!
 const rows = () => [...page().querySelectorAll('.message__row')]
 const rowView = (row: Element) => ({
-  name: row.querySelector('.message__name')?.textContent,
-  badge: row.querySelector('.message__badge')?.textContent ?? null,
-  text: row.querySelector('.message__text')?.textContent?.trim(),
+  name: row.querySelector('.conversation-row__name')?.textContent,
+  badge: row.querySelector('.conversation-row__badge')?.textContent ?? null,
+  text: row.querySelector('.conversation-row__text')?.textContent?.trim(),
 })
 const notice = () => ({
   badge: page().querySelector('.message__notice .message__badge')?.textContent ?? null,
@@ -71,9 +71,9 @@ describe('message centre', () => {
       { name: '10004', badge: null, text: '您给对方发送了一张图片!' },
       { name: '小白兔&朋友', badge: '+1', text: '对方给您发送了一张图片!' },
     ])
-    expect(rows()[0].querySelector('.message__name b')).toBeNull()
+    expect(rows()[0].querySelector('.conversation-row__name b')).toBeNull()
     expect(rows()[0].querySelector('.emoji-text__picture')?.getAttribute('src')).toBe('/static/emojis/qq/1.png')
-    expect(rows()[0].querySelector('.message__time')?.textContent).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(rows()[0].querySelector('.conversation-row__time')?.textContent).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it.each([
@@ -100,7 +100,7 @@ describe('message centre', () => {
   it('opens the chat with the name and avatar arriving whole, and clears that row\'s badge', async () => {
     seed()
     await open()
-    rows()[0].querySelector<HTMLElement>('.message__item')!.click()
+    rows()[0].querySelector<HTMLElement>('.conversation-row__item')!.click()
     await app!.idle()
     expect(app!.topRoute()).toBe('pages/tabBar/my/message/chat')
     const { query } = parsePageUrl(app!.records.addresses.at(-1)!)
@@ -117,10 +117,10 @@ describe('message centre', () => {
     seed()
     await open()
     im.failNext('deleteConversation')
-    rows()[1].querySelector<HTMLElement>('.message__delete')!.click()
+    rows()[1].querySelector<HTMLElement>('.conversation-row__delete')!.click()
     await settle()
     expect(rows()).toHaveLength(4)
-    rows()[1].querySelector<HTMLElement>('.message__delete')!.click()
+    rows()[1].querySelector<HTMLElement>('.conversation-row__delete')!.click()
     await settle()
     expect(rows().map((r) => rowView(r).name)).toEqual(['<b>阿鲸</b>', '10004', '小白兔&朋友'])
     expect(im.conversations(ME)).toHaveLength(3)
@@ -164,7 +164,7 @@ describe('message centre', () => {
   it('back from a chat, the row shows the reply sent there and counts nothing read there', async () => {
     seed()
     await open()
-    rows()[0].querySelector<HTMLElement>('.message__item')!.click()
+    rows()[0].querySelector<HTMLElement>('.conversation-row__item')!.click()
     await app!.idle()
     im.deliver('10002', ME, { text: '回我一下' })
     await settle()
@@ -209,7 +209,7 @@ describe('message centre', () => {
     await settle()
     expect(rowView(rows()[0])).toEqual({ name: '小白兔&朋友', badge: '+2', text: '新消息' })
 
-    rows()[1].querySelector<HTMLElement>('.message__item')!.click()
+    rows()[1].querySelector<HTMLElement>('.conversation-row__item')!.click()
     await app!.idle()
     im.deliver('10005', ME, { text: '又一条' })
     app!.clock.advance(100)
