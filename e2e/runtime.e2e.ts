@@ -62,18 +62,25 @@ describe('pages on a wide window', () => {
 })
 
 describe('navigation that fails', () => {
-  it('a tab without its page keeps the hall and the tab bar on screen; other tabs still open', async () => {
+  it('a tab whose page cannot be loaded keeps the hall and the tab bar on screen; other tabs still open, and that tab later', async () => {
     const { page } = await signedInPhone()
+    // The moments tab's page chunk does not arrive (a dropped link), so its switch fails.
+    const chunk = /\/assets\/dynamic-[^/]*\.js$/
+    await page.route(chunk, (route) => route.abort())
     await openApp(page)
     await frame(page, HOME).locator('.live-card').first().waitFor()
+    const from = consoleLines.length
     await page.locator('.tab-bar__item', { hasText: '交友' }).click()
-    await expect.poll(() => consoleLines.some((line) => line.includes('switchTab:fail') && line.includes('pages/tabBar/dynamic/dynamic'))).toBe(true)
+    await expect.poll(() => consoleLines.slice(from).some((line) => line.includes('dynamic'))).toBe(true)
     expect(await frame(page, HOME).isVisible()).toBe(true)
     expect(await page.locator('.tab-bar').isVisible()).toBe(true)
     expect(await currentRoute(page)).toBe(HOME)
     await page.locator('.tab-bar__item', { hasText: '榜单' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/rank/rank')
     await frame(page, 'pages/tabBar/rank/rank').waitFor()
+    await page.unroute(chunk)
+    await page.locator('.tab-bar__item', { hasText: '交友' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/dynamic/dynamic')
   })
 })
 
