@@ -8,8 +8,13 @@ const contexts: BrowserContext[] = []
 /** Every console line the app wrote in this test file, for leak checks. */
 export const consoleLines: string[] = []
 
-afterAll(async () => {
+/** Closes every phone opened so far: what their pages hold (IM links, rooms, a published camera) ends with them. */
+export async function closePhones(): Promise<void> {
   for (const context of contexts.splice(0)) await context.close().catch(() => undefined)
+}
+
+afterAll(async () => {
+  await closePhones()
   await browser?.close()
 })
 

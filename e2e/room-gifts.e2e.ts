@@ -1,5 +1,9 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { giftPicture } from '../stand-in/data/gifts'
+import { demoRooms } from '../stand-in/data/lives'
 import { control } from '../stand-in/test-client'
 import { openApp, signedInPhone, standInUrl } from './helpers'
 
@@ -121,5 +125,59 @@ describe('room gifts', () => {
     }
     await expect.poll(() => line(watcher.page).count()).toBe(2)
     await Promise.all([sender.context.close(), watcher.context.close()])
+  })
+
+  it('a run-way gift sent with the switch on runs in the marquee and shows its broadcast, which ends while the item stays', async () => {
+    const sender = await phoneOf(10001)
+    const { page } = sender
+    await openRoom(page)
+    const anchorName = demoRooms.find((room) => room.userId === ROOM)!.userName
+
+    await page.locator('.room-footer__control--openGiftPop').click()
+    await panel(page).locator('.gift-panel__cell').first().waitFor()
+    expect(await panel(page).locator('.gift-panel__runway [role="switch"]').getAttribute('aria-checked')).toBe('true')
+    await swipeLeft(page, '.gift-panel__page-swiper')
+    await expect.poll(() => leftmostGift(page)).toBe('蛋糕')
+    // 游艇 (1888 vu) goes onto the run-way and has no animation of its own to cover the screen.
+    await panel(page).locator('.gift-panel__cell', { hasText: '游艇' }).click()
+    await panel(page).locator('.gift-panel__send').click()
+    await expect.poll(() => amount(page)).toBe(String(5000 - 1888))
+    const sends = (await giftSends()).filter((fields) => fields.giftId === 14)
+    expect(sends).toEqual([{ anchorId: String(ROOM), userId: ROOM, giftId: 14, songCount: 1, isPaoDao: 1 }])
+    // A tap on the dimmed area above the panel closes it, uncovering the room.
+    await page.locator('.van-overlay:visible').click({ position: { x: 195, y: 300 } })
+    await panel(page).waitFor({ state: 'hidden' })
+
+    const item = page.locator('.room-info-row__item')
+    await expect.poll(() => item.textContent(), { timeout: 10_000 }).toBe(`鲸鱼小白 送给 ${anchorName}游艇 X 1`)
+    expect(await item.locator('img.room-info-row__picture').last().getAttribute('src')).toBe(standInUrl() + giftPicture(14))
+    const scroller = page.locator('.room-info-row__scroll')
+    const offset = () => scroller.evaluate((box) => box.scrollLeft)
+    // It runs: the offset moves on, carrying the item in from the right edge.
+    const firstOffset = await offset()
+    await expect.poll(offset, { timeout: 5_000 }).toBeGreaterThan(firstOffset + 20)
+
+    // Broadcasts are site-wide: another room's red packet may play before this one.
+    const rocketAddress = () => page.evaluate(() => document.querySelector('iframe.room-overlay-box__rocket')?.getAttribute('src') ?? '')
+    const shownBroadcast = async () => {
+      const address = new URL(await rocketAddress(), standInUrl())
+      return { path: address.pathname, content: JSON.parse(address.searchParams.get('json') ?? '{}') as Record<string, unknown> }
+    }
+    await expect.poll(shownBroadcast, { timeout: 15_000 }).toMatchObject({
+      path: '/static/animation/broadcast.html',
+      content: { huoNewType: 1, userName: '鲸鱼小白', anchorOne: { userId: ROOM, userName: anchorName }, giftList: { giftId: 14, giftName: '游艇', giftCount: 1 } },
+    })
+    const ours = await rocketAddress()
+    const line = page.frameLocator('iframe.room-overlay-box__rocket').locator('.broadcast__line')
+    await expect.poll(() => line.textContent(), { timeout: 5_000 }).toBe(`鲸鱼小白 送给 ${anchorName} 游艇 X 1`)
+    // The picture once the broadcast has slid in and the item is well inside the marquee.
+    await expect.poll(offset, { timeout: 8_000 }).toBeGreaterThan(190)
+    await page.screenshot({ path: join(tmpdir(), 'room-gifts-runway.png') })
+
+    // The broadcast shows 3 s + 5.6 s; the marquee item, once run out, stays scrolled back to its start.
+    await expect.poll(rocketAddress, { timeout: 15_000 }).not.toBe(ours)
+    await expect.poll(offset, { timeout: 30_000, interval: 250 }).toBe(0)
+    expect(await item.textContent()).toBe(`鲸鱼小白 送给 ${anchorName}游艇 X 1`)
+    await sender.context.close()
   })
 })

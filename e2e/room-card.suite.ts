@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { closePhones, currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -58,6 +58,9 @@ async function postMarker(text: string): Promise<void> {
 }
 
 describe('the user card and moderation', () => {
+  // The next road takes the same anchor live: this one's phones leave first.
+  afterAll(closePhones)
+
   it('the anchor mutes, makes a manager and kicks from the card; an ordinary user has no power; the super user bans the room and lifts it; the header follows', async () => {
     const anchor = (await signedInPhone('13800000002')).page
     const anchorLinked = imLinkUp(anchor)

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
-import { openApp, signedInPhone, toastText } from './helpers'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closePhones, openApp, signedInPhone, toastText } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -57,6 +57,9 @@ async function sendFromChatPage(viewer: Page, peerId: number, name: string, text
 }
 
 describe('room people', () => {
+  // The next road takes the same anchor live: this one's phones leave first.
+  afterAll(closePhones)
+
   it('the rank pages 45 rows in three loads, the audience sheet lists who is in the room, and private chat reaches the anchor with a red dot', async () => {
     const { anchor, anchorRoom, viewer, viewerRoom } = await liveRoom()
 
@@ -96,8 +99,11 @@ describe('room people', () => {
     await chat.locator('.chat-detail-pop__title', { hasText: '星河主播阿鲸' }).waitFor({ timeout: 5000 })
     await chat.locator('.chat-detail-pop__dummy').click()
     await chat.locator('.chat-input__area').fill('你好[微笑]')
+    // Other roads may have left messages in this conversation: ours is one more.
+    const sentBubbles = chat.locator('.chat-detail-pop__cell--self .chat-bubble')
+    const before = await sentBubbles.count()
     await chat.locator('.chat-input__send').click()
-    await chat.locator('.chat-detail-pop__cell--self .chat-bubble').waitFor({ timeout: 5000 })
+    await expect.poll(() => sentBubbles.count(), { timeout: 5000 }).toBe(before + 1)
     expect(await chat.locator('.chat-detail-pop__dummy').isVisible()).toBe(true)
     await viewer.screenshot({ path: '/tmp/room-chat-sent.png', animations: 'disabled' })
     await chat.locator('.chat-detail-pop__back').click()

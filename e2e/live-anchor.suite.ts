@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
-import { currentRoute, openApp, signedInPhone, standInUrl } from './helpers'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closePhones, currentRoute, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -37,6 +37,9 @@ async function postAsServer(anchorId: number, type: number, content: Record<stri
 }
 
 describe('the anchor room', () => {
+  // The next road takes the same anchor live: this one's phones leave first.
+  afterAll(closePhones)
+
   it('goes live over the fake camera to a waiting viewer, shows one line per server message and ends the live on close', async () => {
     const cover = `${standInUrl()}/img/cover/7.webp`
     const since = Date.now()
