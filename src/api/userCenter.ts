@@ -89,3 +89,12 @@ export const buyNobility = (data: { nobilityBaseId: string | number; buyCount: n
 
 /** The VIP level and today's recharge total, `userVip`. */
 export const userVip = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/userVip', data })
+
+/** The signed-in user's tasks, `datas.getLevelList.jinpingTaskList` (featured) and `.meiriTaskList` (daily). */
+export const userTaskList = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/userTaskList', data })
+
+/** Claims a done task's reward; the reply's `msgs` says what was given. */
+export const getTaskAward = (data: { taskBaseId: number | string }) => request({ url: '/api/UserCenter/getTaskAward', data })
+
+/** A user's home record `getUserHome` (`UserHome`): profile, levels, album, moments and decorations. */
+export const getUserHome = (data: { userId: string | number }) => request({ url: '/api/UserCenter/getUserHome', data })

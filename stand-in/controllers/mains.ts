@@ -32,6 +32,6 @@ export const mains: Controller = {
 }
 
 /** Private chat with these demo users is refused or restricted; with every other user it is free. */
-const CHAT_RULES: Record<number, 'refused' | 'restricted'> = { 10004: 'restricted', 10005: 'refused' }
+const CHAT_RULES: Record<number, 'refused' | 'restricted'> = { 10004: 'restricted', 10005: 'refused', 10010: 'refused' }
 /** The longest text of a restricted chat, in characters. */
 const RESTRICTED_LENGTH = 10

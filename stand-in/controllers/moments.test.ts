@@ -18,21 +18,21 @@ const list = async (key: string, fields: Record<string, unknown>) => (await call
 
 describe('Moments', () => {
   it.each([
-    [0, [20, 20, 5, 0]],
-    [3, [20, 20, 5, 0]],
-  ])('feed type %s pages as %j for 10001', async (type, sizes) => {
+    [0, [20, 20, 8, 0], 48],
+    [3, [20, 20, 5, 0], 45],
+  ])('feed type %s pages as %j for 10001', async (type, sizes, total) => {
     const key = await signIn()
     const pages = await Promise.all(sizes.map((_, i) => list(key, { type, page: i + 1 })))
     expect(pages.map((p) => p.momentsList.length)).toEqual(sizes)
     const ids = pages.flatMap((p) => p.momentsList.map((m: Row) => m.momentsId))
-    expect(new Set(ids).size).toBe(45)
+    expect(new Set(ids).size).toBe(total)
   })
 
   it('the feed mixes picture counts, videos, empty cities and live flags as numbers and text', async () => {
     const key = await signIn()
     const rows: Row[] = (await Promise.all([1, 2, 3].map((page) => list(key, { type: 0, page })))).flatMap((p) => p.momentsList)
     expect(new Set(rows.filter((m) => m.momentsType !== 2).map((m) => m.momentsImg.length))).toEqual(new Set([0, 1, 3, 4, 5, 9]))
-    expect(rows.filter((m) => m.momentsType === 2)).toHaveLength(25)
+    expect(rows.filter((m) => m.momentsType === 2)).toHaveLength(26)
     expect(rows.some((m) => m.userCity === '')).toBe(true)
     expect(rows.some((m) => m.isZhibo === 2) && rows.some((m) => m.isZhibo === '2')).toBe(true)
     const videos: Row[] = (await callApi(server.url, '/api/Moments/getMomentsList', { userId: 0, type: 4, page: 1, pageSize: 20 }, key)).datas.getMomentsList as Row[]
@@ -76,7 +76,7 @@ describe('Moments', () => {
     const page1 = (await callApi(server.url, '/api/Moments/videoList', { momentsId: tapped, page: 1, pageSize: 20, type: '1' }, key)).datas.getMomentsList as Row[]
     const page2 = (await callApi(server.url, '/api/Moments/videoList', { momentsId: tapped, page: 2, pageSize: 20, type: 1 }, key)).datas.getMomentsList as Row[]
     expect(page1[0].momentsId).toBe(tapped)
-    expect(page1.length + page2.length).toBe(25)
+    expect(page1.length + page2.length).toBe(26)
     const other = await signIn('13800000003')
     const followed = (await callApi(server.url, '/api/Moments/videoList', { momentsId: tapped, page: 1, pageSize: 20, type: 2 }, other)).datas.getMomentsList as Row[]
     expect(followed).toEqual([])

@@ -63,7 +63,7 @@ const mediaUrl = (origin: string, value: number | string, of: (origin: string, n
   typeof value === 'number' ? of(origin, value) : value
 
 /** A moment as the app reads it, for the signed-in viewer. */
-function momentRecord(ctx: ApiContext & { user: { userId: number } }, state: MomentsState, m: DemoMoment) {
+export function momentRecord(ctx: ApiContext & { user: { userId: number } }, state: MomentsState, m: DemoMoment) {
   const who = author(ctx, m.userId)
   const praised = state.praises.get(m.momentsId)
   const pictures = m.pictures.map((p) => mediaUrl(ctx.origin, p, momentPictureUrl))

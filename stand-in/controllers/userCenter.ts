@@ -11,6 +11,8 @@ import { walletActions } from './wallet'
 import { nobilityActions } from './nobility'
 import { dressActions } from './shop'
 import { timeText, withdrawActions } from './withdraw'
+import { userHomeActions } from './userHome'
+import { taskActions } from './extras'
 
 /** The me tab's summary `index` of the signed-in account: profile, counters, balances and nobility. */
 function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
@@ -63,6 +65,8 @@ export const userCenter: Controller = {
   ...nobilityActions,
   ...dressActions,
   ...withdrawActions,
+  ...userHomeActions,
+  ...taskActions,
 
   userBaseData: signedIn((ctx) => {
     const u = ctx.user

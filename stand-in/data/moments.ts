@@ -62,12 +62,19 @@ const PICTURE_COUNTS = [0, 1, 3, 4, 5, 9]
 /** Authors of the demo moments: the anchors the viewer 10001 follows, so both feeds hold all of them for 10001. */
 const AUTHORS = demoFollows[10001]
 
+/** The moments of the demo anchor 10002, one of each kind (four pictures, a video, a text), outside every topic. */
+const ANCHOR_MOMENTS: DemoMoment[] = [
+  { momentsId: 30101, userId: 10002, createTime: '2026-12-28 21:50', momentsType: 1, momentsDetail: '排练间隙随手拍', pictures: [2, 5, 8, 11], video: 0, source: 1, topicId: 0, basePraise: 12 },
+  { momentsId: 30102, userId: 10002, createTime: '2026-12-28 21:40', momentsType: 2, momentsDetail: '今晚的开场曲', pictures: [], video: 1, source: 2, topicId: 0, basePraise: 30 },
+  { momentsId: 30103, userId: 10002, createTime: '2026-12-28 21:30', momentsType: 3, momentsDetail: '每晚八点，直播间见', pictures: [], video: 0, source: 1, topicId: 0, basePraise: 8 },
+]
+
 /**
- * The 45 demo moments, newest first: 20 with pictures (0, 1, 3, 4, 5 or 9 of
+ * The 45 demo moments of the followed anchors, newest first: 20 with pictures (0, 1, 3, 4, 5 or 9 of
  * them; 0 is a text-only moment) and 25 videos, some to fill the player
  * ("source" 2); odd ones in topic 1, the rest spread over topics 2 to 8.
  */
-export const demoMoments: DemoMoment[] = (() => {
+const followedMoments: DemoMoment[] = (() => {
   let stills = 0
   let videos = 0
   return Array.from({ length: 45 }, (_, i) => {
@@ -103,3 +110,6 @@ export const demoMoments: DemoMoment[] = (() => {
     }
   })
 })()
+
+/** Every demo moment in feed order. */
+export const demoMoments: DemoMoment[] = [followedMoments[0], ...ANCHOR_MOMENTS, ...followedMoments.slice(1)]

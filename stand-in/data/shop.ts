@@ -189,7 +189,19 @@ export function demoOwnedDecorations(userId: number, now: number): OwnedDecorati
       { kind: 6, ownedId: 4, baseId: 601, endAt: at(365), worn: true },
       { kind: 6, ownedId: 5, baseId: 602, endAt: at(180), worn: false },
     ]
+    // Owned, not worn: the anchor's home shows every kind, the rooms none of them.
+    case 10002: return [
+      { kind: 6, ownedId: 1, baseId: 602, endAt: at(365), worn: false },
+      { kind: 1, ownedId: 2, baseId: 103, endAt: at(30), worn: false },
+      { kind: 2, ownedId: 3, baseId: 202, endAt: at(30), worn: false },
+      { kind: 4, ownedId: 4, baseId: 402, endAt: at(30), worn: false },
+      { kind: 5, ownedId: 5, baseId: 502, endAt: at(30), worn: false },
+    ]
     case 10007: return [{ kind: 2, ownedId: 1, baseId: 201, endAt: at(3650), worn: true }]
+    case 10012: return [
+      { kind: 1, ownedId: 1, baseId: 103, endAt: at(30), worn: false },
+      { kind: 4, ownedId: 2, baseId: 401, endAt: at(30), worn: false },
+    ]
     case 10008: return [
       { kind: 1, ownedId: 1, baseId: 101, endAt: at(3650), worn: true },
       { kind: 5, ownedId: 2, baseId: 501, endAt: at(3650), worn: true },

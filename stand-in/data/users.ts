@@ -6,8 +6,8 @@ export interface DemoUser {
   userImg: string
   /** 1 user, 2 anchor. */
   userType: 1 | 2
-  /** 1 male, 2 female. */
-  userSex: 1 | 2
+  /** 1 male, 2 female, 3 not chosen. */
+  userSex: 1 | 2 | 3
   userBirth: string
   userCity: string
   userSign: string
@@ -197,6 +197,79 @@ export const demoUsers: DemoUser[] = [
     userSign: '',
     isOverInfo: 1,
     passwordHash: 'scrypt$78a1fc2fd75406c8c398e2fd043c8f63$29b1c31a1352145beb19539a6e183805f413636e63daf75c9e6ae2cd854f62c7',
+    thirdIds: [],
+  },
+  // Homes to visit: an anchor who refuses private chat (see controllers/mains.ts), an anchor whose
+  // name holds "&" and "%", and a user who left birth date, city and sex open. None signs in.
+  {
+    userId: 10010,
+    userPhone: '13800000010',
+    userName: '不收私信的主播小蓝',
+    userImg: '/img/avatar/12.svg',
+    userType: 2,
+    userSex: 2,
+    userBirth: '1997-03-21',
+    userCity: '重庆市',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: '',
+    thirdIds: [],
+  },
+  {
+    userId: 10011,
+    userPhone: '13800000011',
+    userName: '鲸&歌%100=满分',
+    userImg: '/img/avatar/13.svg',
+    userType: 2,
+    userSex: 1,
+    userBirth: '2000-02-29',
+    userCity: '西安市',
+    userSign: '<b>不是粗体</b> & 100%',
+    isOverInfo: 1,
+    passwordHash: '',
+    thirdIds: [],
+  },
+  {
+    userId: 10012,
+    userPhone: '13800000012',
+    userName: '没填资料的鲸',
+    userImg: '/img/avatar/14.svg',
+    userType: 1,
+    userSex: 3,
+    userBirth: '',
+    userCity: '',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: '',
+    thirdIds: [],
+  },
+  // Two more anchors who sign in, so that several anchors can be live at once (PK battles).
+  {
+    userId: 10013,
+    userPhone: '13800000013',
+    userName: '月光主播小柚',
+    userImg: '/img/avatar/15.svg',
+    userType: 2,
+    userSex: 2,
+    userBirth: '1998-10-02',
+    userCity: '成都市',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: 'scrypt$d22bc43f3f9b7a45430e90cdb19aa3fc$1184b064c1d2694c9d8f4f2fab5de14c8e45e0fa171b27b3fb4375aad02c54cc',
+    thirdIds: [],
+  },
+  {
+    userId: 10014,
+    userPhone: '13800000014',
+    userName: '晨曦主播阿澜',
+    userImg: '/img/avatar/16.svg',
+    userType: 2,
+    userSex: 1,
+    userBirth: '1995-06-18',
+    userCity: '杭州市',
+    userSign: '',
+    isOverInfo: 1,
+    passwordHash: 'scrypt$baf017a714a6e7e288c67fd4430d6149$8dbf53f850494353cee1e8f9a61601f7077e37410913fe165019d8e984f7f240',
     thirdIds: [],
   },
   ...demoViewers(),
