@@ -14,10 +14,12 @@ import { serveStatic } from './static'
 import { createUserStore } from './store'
 import { createLiveStore } from './rooms'
 import { createRoomFlood } from './room-flood'
+import { pkRunner } from './pk'
 import { createStreamKeys } from './streams'
 import { createUserStateStore, requestDebit } from './user-state'
 import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
+import { serveExtrasPage } from './extras-pages'
 import { livePicture, livePictureRaster } from './live-images'
 import { rankPicture } from './data/rank-pictures'
 import { guardFansPicture } from './data/guards'
@@ -110,6 +112,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     freshUser: (body) => freshUser(store, body),
     postRoom: (body) => postRoomMessage(rooms, body),
     roomFlood: (body) => flood.start(body),
+    pk: (body) => pkRunner(store, rooms, () => origin).control(body),
   })
   const uploads = createUploadStore()
   let origin = ''
@@ -209,6 +212,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (engine.handleHttp(req, res) || serveTestCard(pathname, res) || serveEffectMedia(pathname, res)) return
     const rawQuery = mark < 0 ? '' : raw.slice(mark + 1)
     if (serveMomentsMedia(pathname, rawQuery, req, res)) return
+    if (serveExtrasPage(pathname, res)) return
     if (pathname.startsWith('/web/')) {
       const page = pathname.slice('/web'.length)
       return isWebPage(page) ? sendHtml(res, 200, renderPage(webPages[page])) : sendHtml(res, 404, notFoundPage())
@@ -274,6 +278,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     engine,
     async close() {
       flood.stop()
+      pkRunner(store, rooms, () => origin).stop()
       await engine.close()
       await relay.close()
       await new Promise<void>((resolve) => {

@@ -98,3 +98,12 @@ export const userRecommend = (data: { userId: Id }) => request({ url: '/api/Live
 
 /** The signed-in user's badges in the anchor's room, `datas.getUserAllSign`. */
 export const getUserAllSign = (data: { anchorId: Id }) => request({ url: '/api/Live/getUserAllSign', data })
+
+/** A room's share content, `datas.tuiFenContent` {`url`, `title`, `desc`, `img`}. */
+export const tuiFenContent = (data: { userId: Id }) => request({ url: '/api/Live/tuiFenContent', data })
+
+/** The rooms of the anchors the signed-in user follows, `datas.getRoomFollowList.userList`. */
+export const getRoomFollowList = (data: { userId: Id }) => request({ url: '/api/Live/getRoomFollowList', data })
+
+/** The rescue gift of an anchor in the PK jail, `datas.getPkBlock.pkJieGift` (rows with `giftImgUrl`, `giftZuan`). */
+export const getPkBlock = (data: { userId: string | number }) => request({ url: '/api/Live/getPkBlock', data })

@@ -129,4 +129,8 @@ export const settings = {
   engineAppSign: setting('VITE_ENGINE_APP_SIGN', () => DEMO_ENGINE_APP_SIGN),
   /** Comma-separated IP addresses whose ICE candidates the engine passes on between browsers. */
   engineAddresses: setting('VITE_ENGINE_ADDRESSES', () => '127.0.0.1'),
+  /** The session key of the game pop-up page's default game address (32 hexadecimal characters); empty unless set. */
+  gamePopAppKey: setting('VITE_GAME_POP_APP_KEY', () => ''),
+  /** The anchor id of the game pop-up page's default game address. */
+  gamePopAnchorId: setting('VITE_GAME_POP_ANCHOR_ID', () => '10002'),
 }

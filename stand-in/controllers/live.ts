@@ -7,6 +7,9 @@ import { provCityList } from './settings'
 import { kickedFrom, moderationLiveActions } from './moderation'
 import { redPacketActions } from './redPackets'
 import { audienceActions } from './audience'
+import { extrasLiveActions } from './extras'
+import { pkBlockActions } from './pk'
+import { roomPkAddress } from '../pk'
 
 const PAGE_SIZE = 20
 const PAGE_SIZE_MAX = 50
@@ -55,6 +58,8 @@ export const live: Controller = {
   ...redPacketActions,
   ...audienceActions,
   ...moderationLiveActions,
+  ...extrasLiveActions,
+  ...pkBlockActions,
 
   liveAllList(ctx) {
     const { totalPage, rows } = pageOf(hotRooms, ctx.fields)
@@ -104,7 +109,9 @@ export const live: Controller = {
 
   getLivePullRtmp(ctx) {
     const anchor = roomOfRequest(ctx)
-    return anchor ? ok({ getLivePullRtmp: pullRecord(ctx.origin, anchor) }) : fail('直播间不存在')
+    if (!anchor) return fail('直播间不存在')
+    const pkRtmpUrl = anchor.isLive ? roomPkAddress(ctx.store, ctx.origin, anchor.userId) : ''
+    return ok({ getLivePullRtmp: { ...pullRecord(ctx.origin, anchor), pkRtmpUrl } })
   },
 
   // Entering lists the viewer as online; the room hears of the entry from the viewer's own message.

@@ -2,6 +2,7 @@ import type { Controller } from '../api'
 import { anchorHome } from './anchorHome'
 import { anchorLive } from './anchorLive'
 import { charge } from './charge'
+import { game } from './extras'
 import { index } from './index'
 import { live } from './live'
 import { login } from './login'
@@ -16,6 +17,7 @@ export const controllers: Record<string, Controller> = {
   AnchorHome: anchorHome,
   AnchorLive: anchorLive,
   Charge: charge,
+  Game: game,
   Index: index,
   Live: live,
   Login: login,

@@ -58,6 +58,17 @@ describe('RoomWebFrame', () => {
     expect(test.webMessageHandlers()).toBe(0)
   })
 
+  it('with an origin, reports only what its own frame posts from that origin', () => {
+    const heard: unknown[][] = []
+    wrapper = mount(RoomWebFrame, { props: { src: 'https://games.example.invalid/g', origin: 'https://games.example.invalid', onMessage: (...args: unknown[]) => heard.push(args) } })
+    const own = wrapper.find<HTMLIFrameElement>('iframe').element
+    test.postWebMessage([{ action: 'toRecharge' }], 'https://elsewhere.example.invalid', own)
+    test.postWebMessage([{ action: 'toRecharge' }], 'null', own)
+    test.postWebMessage([{ action: 'closeWebGame' }], 'https://games.example.invalid')
+    test.postWebMessage([{ action: 'closeWebGame' }], 'https://games.example.invalid', own)
+    expect(heard).toEqual([[[{ action: 'closeWebGame' }], 'https://games.example.invalid']])
+  })
+
   it('shows the page sandboxed to its own scripts by default', () => {
     wrapper = mount(RoomWebFrame, { props: { src: '/static/animation/cartoon.html?toon=x' } })
     const element = wrapper.find('iframe').element

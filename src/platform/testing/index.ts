@@ -11,12 +11,14 @@ import { setLiveEngine } from '../live-engine'
 import { setMedia, type ImageSource, type PickedVideo } from '../media'
 import { setOAuth } from '../oauth'
 import { setPayment } from '../payment'
+import { setShare } from '../share'
 import { setPermissions } from '../permissions'
 import { createTestAppCache } from './app-cache'
 import { createTestAudio } from './audio'
 import { createTestInstaller } from './installer'
 import { createTestLiveEngine } from './live-engine'
 import { createTestPayment } from './payment'
+import { createTestShare } from './share'
 import { createTestPermissions } from './permissions'
 
 export type StorageWrite = { op: 'set'; key: string; value: unknown } | { op: 'remove'; key: string }
@@ -196,6 +198,8 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   setAppCache(appCache.facility)
   const payment = createTestPayment()
   setPayment(payment.facility)
+  const share = createTestShare()
+  setShare(share.facility)
 
   return {
     platform,
@@ -212,6 +216,8 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
     appCache,
     /** The payment facility: its providers, recorded payments and their outcomes. */
     payment,
+    /** The share facility: its recorded shares and their outcomes. */
+    share,
     /** Decides what the location service answers (an Error = it fails). */
     answerLocation: (handler: typeof geoAnswer) => void (geoAnswer = handler),
     /** Decides which pictures the image picker answers (an Error = cancelled). */

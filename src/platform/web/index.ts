@@ -11,6 +11,7 @@ import { setLiveEngine } from '../live-engine'
 import { setMedia } from '../media'
 import { setPayment } from '../payment'
 import { setPermissions } from '../permissions'
+import { setShare } from '../share'
 import { createWebAppCache } from './app-cache'
 import { createWebAudio } from './audio'
 import { createWebGeo } from './geo'
@@ -19,6 +20,7 @@ import { createWebLiveEngine } from './live-engine'
 import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createWebPermissions } from './permissions'
+import { createWebShare } from './share'
 
 function read<T>(key: string): T | undefined {
   const text = localStorage.getItem(key)
@@ -51,6 +53,7 @@ function createWebTimers(): TimerFacility {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => handler(), { timeout: 1000 })
       else window.setTimeout(handler, 1)
     },
+    beforeNextFrame: (handler) => void window.requestAnimationFrame(() => handler()),
     now: () => Date.now(),
   }
 }
@@ -111,6 +114,7 @@ export function createWebPlatform(): Platform {
   setAudio(createWebAudio())
   setAppCache(createWebAppCache())
   setPayment(createWebPayment())
+  setShare(createWebShare())
   return {
     storage: createWebStorage(),
     feedback: createWebFeedback(),
