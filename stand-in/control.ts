@@ -65,6 +65,8 @@ export interface ControlActions {
   postRoom(body: Record<string, unknown>): Record<string, unknown> | string
   /** POST /__control/room-flood: a steady flood of room messages into a room, for the bench. */
   roomFlood(body: Record<string, unknown>): Record<string, unknown> | string
+  /** POST /__control/pk: single-PK phase lengths (`battleSeconds`, `resultSeconds`) and a forced jail (`jail`: an anchor id). */
+  pk?(body: Record<string, unknown>): Record<string, unknown> | string
 }
 
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
@@ -127,6 +129,12 @@ export function createControl(sms: SmsStore, actions?: ControlActions) {
         return issued ? sendJson(res, 200, issued) : sendJson(res, 404, { error: 'no valid code for that number' })
       }
       if (route === 'GET /__control/requests') return sendJson(res, 200, requests)
+      if (route === 'POST /__control/pk' && actions?.pk) {
+        const body = await readObject(req)
+        if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' })
+        const answer = actions.pk(body)
+        return typeof answer === 'string' ? sendJson(res, 400, { error: answer }) : sendJson(res, 200, answer)
+      }
       if (actions && (route === 'POST /__control/user' || route === 'POST /__control/room' || route === 'POST /__control/room-flood')) {
         const body = await readObject(req)
         if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' })

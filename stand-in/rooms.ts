@@ -15,6 +15,7 @@ import { mainStreamId, pullAddress } from './streams'
 import { moderation } from './moderation'
 import { roomEconomy } from './room-economy'
 import { decorations } from './decorations'
+import { pkWorld, roomPkInfo } from './pk'
 
 /** A room as the lists send it (`LiveCard`), pictures absolute on the stand-in. */
 export function liveCard(origin: string, room: DemoRoom): Record<string, unknown> {
@@ -39,6 +40,8 @@ export function createLiveStore() {
   return {
     /** Whether an account anchor is live now. */
     isLive: (anchorId: number) => live.has(anchorId),
+    /** The account anchors live now, in the order they went live. */
+    liveIds: () => [...live],
     /** Marks an account anchor live; answers false when it already was. */
     start(anchorId: number): boolean {
       if (live.has(anchorId)) return false
@@ -250,8 +253,8 @@ export function liveInfo(ctx: ApiContext, anchor: RoomAnchor, user: DemoUser, li
       openYueBang: anchor.userId % 2 === 0 ? 1 : 2,
       dayJiluPiao: dayJiluPiao(ctx.store, anchor),
       guardCount: anchor.demo ? figure(anchor.userId, 13) : 0,
-      isPkBlock: 1,
-      pkInfo: { isPk: 0 },
+      isPkBlock: pkWorld(ctx.store).jailed.has(anchor.userId) ? 2 : 1,
+      pkInfo: roomPkInfo(ctx.store, ctx.origin, anchor.userId),
       duoPkInfo: { isDuoPk: 0 },
       livePushUrl,
       liveThemeRoomImg: absolute(ctx.origin, themePicture(anchor)),

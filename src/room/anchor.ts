@@ -17,6 +17,8 @@ import type { ChatInput, ChatInputState } from './chat-input'
 import { createDanmuLayer, createDanmuState } from './danmu'
 import type { DanmuState } from './danmu'
 import { createRedPackets, createRedPacketState } from './red-packets'
+import { createPkPageState, createSinglePk } from './pk'
+import type { PkPageState, SinglePk } from './pk'
 import type { RedPackets, RedPacketState } from './red-packets'
 import type { RoomEffects, RoomHandlers } from './handlers'
 import { isRecord, sameId, textOf } from './read'
@@ -29,6 +31,7 @@ import { createRoomState } from './state'
 import type { RoomState } from './state'
 import { anchorIdOf, engineProfile, readRoomUser, ROOM_TASK_ID, TASK_REPORT_DELAY } from './viewer'
 import type { GiftRecipient, PrivateChatListeners, RoomActivity, RoomUser } from './viewer'
+import { armTaskReport } from './extras'
 
 const log = createLogger('room')
 
@@ -59,7 +62,7 @@ export interface AlbumPicture {
 }
 
 /** The anchor page's state: the room state, the room effects and the page fields of going live. */
-export interface AnchorRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState {
+export interface AnchorRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState, PkPageState {
   user: RoomUser
   /** Both the own id: on this page the anchor is the signed-in user. */
   userId: Id
@@ -103,6 +106,7 @@ export function createAnchorRoomState(): AnchorRoomState {
     ...createDanmuState(),
     ...createEffectState(),
     ...createRedPacketState(),
+    ...createPkPageState(),
     user: { userId: '', wyyToken: '', userName: '', userImg: '' },
     userId: 0,
     anchorId: 0,
@@ -156,6 +160,8 @@ export interface AnchorRoom {
   readonly chat: ChatInput
   /** The red packets: the send and grab pop-ups and their controls. */
   readonly red: RedPackets
+  /** The single PK: the panel, invitations, the battle video and overlay, the rescue popup. */
+  readonly pk: SinglePk
   /** The effect queues of the page (combo slots, animations, broadcasts, entrance banners, run-way). */
   readonly effects: RoomEffectQueues
   /** The load hook: the own id and user, the chat-room clients, the keyboard listener. Answers whether the page opened. */
@@ -218,6 +224,8 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
   session.hold(() => chat.dispose())
   const red = createRedPackets({ state, disposed: () => session.disposed })
   session.hold(() => red.dispose())
+  const pk = createSinglePk({ page: 'anchor', state, session, ownId: () => state.userId })
+  session.hold(() => pk.dispose())
 
   const effects: RoomEffects = {
     sendDanMu: (text) => danmu.sendDanMu(text),
@@ -373,6 +381,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
     session,
     chat,
     red,
+    pk,
     effects: queues,
 
     load(query) {
@@ -400,7 +409,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
         state,
         effects,
         user,
-        handlers: options.handlers,
+        handlers: { pkStatusType: pk.handler, ...options.handlers },
         // The entrance banners, the combo slots and the run-way go on.
         dropEffects: () => queues.reset(),
       })
@@ -416,7 +425,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
       state.statusBarHeight = info.statusBarHeight
       state.screenHeight = info.windowHeight
       // Outlives the page on purpose: the report is due 180 s after the room opened.
-      platform.timers.setTimeout(apiuserTaskTi, TASK_REPORT_DELAY)
+      armTaskReport(apiuserTaskTi, TASK_REPORT_DELAY)
       let reply
       try {
         reply = await getActiveList({})

@@ -8,7 +8,7 @@ import { colourOf, idOf, isRecord, numberOf, sameId, textListOf, textOf } from '
 import type { JsonRecord } from './read'
 import { MEMBER_ENTERED, MEMBER_LEFT, readHeadLine, readOnlineUsers } from './records'
 import type { MemberNotice, RoomMessage, UserOne } from './records'
-import { defaultPkData } from './state'
+import { resetSinglePk } from './pk'
 import type { EnteredRoomState, RoomState } from './state'
 
 const log = createLogger('room')
@@ -129,17 +129,6 @@ function takeDayFigure(state: EnteredRoomState, message: RoomMessage) {
   const figure = message.content.dayJiluPiao
   if (typeof figure === 'number' || typeof figure === 'string') state.liveInfo.anchorOne.dayJiluPiao = figure
   else if (figure !== undefined && figure !== null) skipped(message, 'dayJiluPiao')
-}
-
-function resetSinglePk(state: RoomState, page: RoomPage) {
-  state.pkInfo = undefined
-  state.pkData = defaultPkData()
-  state.pkResult = 0
-  state.isPk = false
-  if (page === 'anchor') {
-    state.isPkTiao = false
-    state.isZhu = 1
-  }
 }
 
 function entered(state: EnteredRoomState, message: RoomMessage, context: RoomHandlerContext) {

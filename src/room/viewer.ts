@@ -17,6 +17,8 @@ import type { ChatInput, ChatInputState } from './chat-input'
 import { createDanmuLayer, createDanmuState } from './danmu'
 import type { DanmuState } from './danmu'
 import { createRedPackets, createRedPacketState } from './red-packets'
+import { createPkPageState, createSinglePk } from './pk'
+import type { PkPageState, SinglePk } from './pk'
 import type { RedPackets, RedPacketState } from './red-packets'
 import type { RoomEffects, RoomHandlers } from './handlers'
 import { idOf, isRecord, numberOf, sameId, textOf } from './read'
@@ -25,8 +27,9 @@ import { readLiveInfo } from './records'
 import type { ChatLimit, LiveInfo } from './records'
 import { createRoomSession, engineRoomOf } from './session'
 import type { RoomSession } from './session'
-import { createRoomState, defaultPkData } from './state'
-import type { PkScore, RoomState } from './state'
+import { createRoomState } from './state'
+import type { RoomState } from './state'
+import { armTaskReport } from './extras'
 
 const log = createLogger('room')
 
@@ -71,7 +74,7 @@ export interface RoomActivity {
 }
 
 /** The viewer page's state: the room state, the room effects and the page fields of the room's life. */
-export interface ViewerRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState {
+export interface ViewerRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState, PkPageState {
   user: RoomUser
   /** The current room's anchor id (the query's, then each room swiped to); `anchorId` holds the same. */
   userId: Id
@@ -118,6 +121,7 @@ export function createViewerRoomState(): ViewerRoomState {
     ...createDanmuState(),
     ...createEffectState(),
     ...createRedPacketState(),
+    ...createPkPageState(),
     user: { userId: '', wyyToken: '', userName: '', userImg: '' },
     userId: 0,
     anchorId: 0,
@@ -204,12 +208,6 @@ export function engineProfile(): EngineProfile {
   return { appID: settings.engineAppId(), appSign: settings.engineAppSign() }
 }
 
-function padSeats(list: unknown): JsonRecord[] {
-  const seats = Array.isArray(list) ? list.filter(isRecord) : []
-  while (seats.length < 3) seats.push({})
-  return seats
-}
-
 function decoded(value: string | undefined): string {
   if (value === undefined) return ''
   try {
@@ -255,6 +253,8 @@ export interface ViewerRoom {
   readonly chat: ChatInput
   /** The red packets: the send and grab pop-ups and their controls. */
   readonly red: RedPackets
+  /** The single PK: its messages, the mixed stream, the overlay's count-down and the rescue popup. */
+  readonly pk: SinglePk
   /** The effect queues of the page (combo slots, animations, broadcasts, entrance banners, run-way). */
   readonly effects: RoomEffectQueues
   /** The load hook: reads the user and the device, fetches the pull record, makes the chat-room clients. */
@@ -307,6 +307,15 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   session.hold(() => chat.dispose())
   const red = createRedPackets({ state, disposed: () => session.disposed })
   session.hold(() => red.dispose())
+  const pk = createSinglePk({
+    page: 'viewer',
+    state,
+    session,
+    ownId: () => state.userId,
+    streamChange: (address, changeOptions) => streamChange(address, changeOptions),
+    roomAddress: () => state.nowRoomStreamUrl,
+  })
+  session.hold(() => pk.dispose())
 
   const effects: RoomEffects = {
     sendDanMu: (text) => danmu.sendDanMu(text),
@@ -388,14 +397,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   }
 
   function restoreBattles(live: LiveInfo) {
-    const pk = live.anchorOne.pkInfo
-    if (pk && numberOf(pk.isPk) === 1) {
-      const score = isRecord(pk.pkInfo) ? pk.pkInfo : {}
-      state.pkInfo = { pkUserId: pk.pkUserId, pkUserName: pk.pkUserName, isZhu: score.isZhu }
-      state.pkDownTime = numberOf(score.laterTime) ?? 0
-      state.pkData = { ...score, zhuShaFaList: padSeats(score.zhuShaFaList), duiShaFaList: padSeats(score.duiShaFaList), bili: (score.bili as PkScore['bili']) ?? 50 }
-      state.isPk = true
-    }
+    pk.restore(live)
     const team = live.anchorOne.duoPkInfo
     if (team && numberOf(team.isDuoPk) === 1) options.resumeTeamPk?.(team)
   }
@@ -479,15 +481,19 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     void navigation.redirectTo({ url: roomRoute(id) }).catch((error: unknown) => log.warn('room jump failed', error))
   }
 
+  function streamChange(address: string, changeOptions: { keepView?: boolean } = {}) {
+    void session.engine.stopPlaying(state.playStreamID)
+    if (!changeOptions.keepView) state.isPlayKey += 1
+    state.playStreamUrl = address
+    void streamPlay()
+  }
+
   function dropBattles() {
     if (state.isDuoPk) {
       state.duoPkDuoUserList = []
       state.duoTeamGiftList = []
     }
-    state.pkInfo = undefined
-    state.pkData = defaultPkData()
-    state.pkResult = 0
-    state.isPk = false
+    pk.reset()
     state.isDuoPk = false
   }
 
@@ -495,6 +501,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     session,
     chat,
     red,
+    pk,
     effects: queues,
 
     async load(query) {
@@ -518,7 +525,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
         state,
         effects,
         user: state.user,
-        handlers: options.handlers,
+        handlers: { pkStatusType: pk.handler, ...options.handlers },
         // The entrance banners, the combo slots and the run-way go on into the next room.
         dropEffects: () => queues.reset(),
       })
@@ -532,7 +539,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
       state.statusBarHeight = info.statusBarHeight
       state.screenHeight = info.windowHeight
       // Outlives the page on purpose: the report is due 180 s after the room opened.
-      platform.timers.setTimeout(apiuserTaskTi, TASK_REPORT_DELAY)
+      armTaskReport(apiuserTaskTi, TASK_REPORT_DELAY)
       if (!(await loadingData(0))) return
       const rooms = session.chatrooms
       if (!rooms || !state.liveInfo || session.disposed) return
@@ -572,12 +579,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
 
     toLiveRoom,
 
-    streamChange(address, changeOptions = {}) {
-      void session.engine.stopPlaying(state.playStreamID)
-      if (!changeOptions.keepView) state.isPlayKey += 1
-      state.playStreamUrl = address
-      void streamPlay()
-    },
+    streamChange,
 
     async closeLive() {
       await session.dispose({ waitForStop: true })

@@ -3,6 +3,8 @@ import { anchorChatRoomId } from '../data/rooms'
 import type { DemoUser } from '../data/users'
 import { anchorOf, liveInfo } from '../rooms'
 import { mainStreamId } from '../streams'
+import { pkRunner } from '../pk'
+import { pkActions } from './pk'
 
 /** Room message 51: the live state changed. */
 const LIVE_STATUS = 51
@@ -24,6 +26,7 @@ function postLiveStatus(ctx: ApiContext, anchorId: number, liveStatus: 1 | 2): v
 
 /** The AnchorLive controller: the anchor's own room. */
 export const anchorLive: Controller = {
+  ...pkActions,
   // A start while live hands out a new push address and tells the room nothing new.
   startLive: signedIn((ctx) => {
     const refused = anchorRefused(ctx.user)
@@ -45,6 +48,7 @@ export const anchorLive: Controller = {
     const anchorId = ctx.user.userId
     if (!ctx.store.lives.close(anchorId)) return fail('您当前未开播')
     ctx.store.streams.revoke(mainStreamId(anchorId))
+    pkRunner(ctx.store, ctx.rooms, () => ctx.origin).abort(anchorId)
     postLiveStatus(ctx, anchorId, 2)
     return ok({ closeLive: {} }, '关播成功')
   }),

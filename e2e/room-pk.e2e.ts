@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { callApi, control } from '../stand-in/test-client'
+import { openApp, signedInPhone, standInUrl, toastText } from './helpers'
+
+const ANCHOR_PAGE = 'pages/live/live-anchor'
+const VIEWER_PAGE = 'pages/live/live'
+
+interface Phone { page: Page; appKey: string; userId: number }
+
+async function phone(template: number): Promise<Phone> {
+  const response = await control(standInUrl(), '/__control/user', { template })
+  if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
+  const account = (await response.json()) as { userId: number; userPhone: string; password: string }
+  const signed = await signedInPhone(account.userPhone, account.password)
+  return { page: signed.page, appKey: String(signed.user.appKey), userId: account.userId }
+}
+
+/** A fresh anchor, live in its own room. */
+async function liveAnchor(): Promise<Phone> {
+  const anchor = await phone(10002)
+  await openApp(anchor.page, `${ANCHOR_PAGE}?userId=${anchor.userId}`)
+  const preview = anchor.page.locator('.room-video video').first()
+  await preview.waitFor({ state: 'attached', timeout: 20000 })
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth > 0), { timeout: 20000 }).toBe(true)
+  await anchor.page.locator('.pre-live__start').click()
+  await anchor.page.locator('.room-header').waitFor({ timeout: 20000 })
+  return anchor
+}
+
+/** A's panel, "在线主播", and "邀请" on B's row. */
+async function invite(a: Phone, b: Phone) {
+  await a.page.locator('.room-footer__control--openPkPop').click()
+  await a.page.locator('.pk-pop__box').waitFor()
+  await a.page.locator('.pk-pop__tab', { hasText: '在线主播' }).click()
+  const row = a.page.locator('.pk-pop__row', { hasText: `ID：${b.userId}` }).first()
+  await row.waitFor()
+  await a.page.screenshot({ path: '/tmp/pk-panel.png', animations: 'disabled' })
+  await row.locator('.pk-pop__invite').click()
+}
+
+const inviteBox = (page: Page) => page.locator('.pk-invite-pop__box')
+
+describe('single PK', () => {
+  it('invitation, acceptance, the battle on both anchors and the viewer, the gift on the bar, the refused close', async () => {
+    await control(standInUrl(), '/__control/pk', { battleSeconds: 300, resultSeconds: 60 })
+    const a = await liveAnchor()
+    const b = await liveAnchor()
+    const viewer = await phone(10001)
+    await openApp(viewer.page, `${VIEWER_PAGE}?userId=${a.userId}`)
+    await viewer.page.locator('.room-header__id').waitFor()
+
+    await invite(a, b)
+    const box = inviteBox(b.page)
+    await box.waitFor()
+    expect(await box.locator('.pk-invite-pop__title').textContent()).toBe('PK邀请')
+    expect(await box.locator('.pk-invite-pop__text').textContent()).toBe('向你发起了PK邀请')
+    expect(Number(await box.locator('.pk-invite-pop__count-text').textContent())).toBeGreaterThanOrEqual(14)
+    await b.page.screenshot({ path: '/tmp/pk-invite.png', animations: 'disabled' })
+    await box.locator('.pk-invite-pop__button[alt="接受"]').click()
+
+    for (const anchor of [a, b]) {
+      expect(await toastText(anchor.page)).toBe('开始混流')
+      await anchor.page.locator('.pk-overlay__zhu', { hasText: '我方0' }).waitFor()
+      await anchor.page.locator('.pk-overlay__dui', { hasText: '0对方' }).waitFor()
+      const first = await anchor.page.locator('.pk-overlay__time').textContent()
+      await expect.poll(() => anchor.page.locator('.pk-overlay__time').textContent(), { timeout: 5000 }).not.toBe(first)
+    }
+    await viewer.page.locator('.pk-overlay').waitFor()
+    await a.page.screenshot({ path: '/tmp/pk-overlay-anchor.png', animations: 'disabled' })
+    await viewer.page.screenshot({ path: '/tmp/pk-overlay-viewer.png', animations: 'disabled' })
+
+    // A gift in the viewer's room moves the bar in all three pages.
+    const sent = await callApi(standInUrl(), 'api/Mains/songGift', { anchorId: a.userId, userId: a.userId, giftId: 3, songCount: 1, isPaoDao: 0 }, viewer.appKey)
+    expect(sent.status).toBe(100)
+    for (const page of [a.page, b.page, viewer.page]) {
+      await expect.poll(() => page.locator('.pk-overlay__dui').textContent(), { timeout: 10000 }).toBe('0对方')
+      await expect.poll(() => page.locator('.pk-overlay__zhu').textContent(), { timeout: 10000 }).not.toBe('我方0')
+    }
+
+    await a.page.locator('.room-header__close').click()
+    expect(await toastText(a.page)).toBe('您当前在PK中!关播失败')
+  })
+
+  it('a refused invitation toasts on the inviter', async () => {
+    const a = await liveAnchor()
+    const b = await liveAnchor()
+    await invite(a, b)
+    await inviteBox(b.page).locator('.pk-invite-pop__button[alt="拒绝"]').click()
+    expect(await toastText(a.page)).toBe('PK请求被拒绝')
+  })
+
+  it('short phases: the result badges, then one preview and the winner line', async () => {
+    await control(standInUrl(), '/__control/pk', { battleSeconds: 3, resultSeconds: 3 })
+    try {
+      const a = await liveAnchor()
+      const b = await liveAnchor()
+      const viewer = await phone(10001)
+      await invite(a, b)
+      await inviteBox(b.page).locator('.pk-invite-pop__button[alt="接受"]').click()
+      await a.page.locator('.pk-overlay').waitFor()
+      const sent = await callApi(standInUrl(), 'api/Mains/songGift', { anchorId: a.userId, userId: a.userId, giftId: 3, songCount: 1, isPaoDao: 0 }, viewer.appKey)
+      expect(sent.status).toBe(100)
+      await a.page.locator('.pk-overlay__badge--left[src="/static/live/pk-win.png"]').waitFor({ timeout: 10000 })
+      await a.page.screenshot({ path: '/tmp/pk-result.png', animations: 'disabled' })
+      await a.page.locator('.room-chat-list__cell', { hasText: '主播本场PK获得胜利,恭喜' }).first().waitFor({ timeout: 10000 })
+      expect(await a.page.locator('.pk-overlay').count()).toBe(0)
+      expect(await a.page.locator('.pk-overlay__badge').count()).toBe(0)
+    } finally {
+      await control(standInUrl(), '/__control/pk', { battleSeconds: 300, resultSeconds: 60 })
+    }
+  })
+
+  it('a forced jail: the jail line, the lock and the rescue popup on the viewer; the rescue gift frees the anchor', async () => {
+    const a = await liveAnchor()
+    const viewer = await phone(10001)
+    await openApp(viewer.page, `${VIEWER_PAGE}?userId=${a.userId}`)
+    await viewer.page.locator('.room-header__id').waitFor()
+    await control(standInUrl(), '/__control/pk', { jail: a.userId })
+    await viewer.page.locator('.room-chat-list__cell', { hasText: '主播连续PK失利' }).first().waitFor()
+    await viewer.page.locator('.room-header__lock').click()
+    const popup = viewer.page.locator('.pk-rescue-pop__box')
+    await popup.locator('.pk-rescue-pop__caption', { hasText: '解救礼物' }).waitFor()
+    await viewer.page.screenshot({ path: '/tmp/pk-rescue.png', animations: 'disabled' })
+    await popup.locator('.pk-rescue-pop__button').click()
+    await viewer.page.locator('.gift-panel__box').waitFor()
+    const sent = await callApi(standInUrl(), 'api/Mains/songGift', { anchorId: a.userId, userId: a.userId, giftId: 1, songCount: 1, isPaoDao: 0 }, viewer.appKey)
+    expect(sent.status).toBe(100)
+    await viewer.page.locator('.room-chat-list__cell', { hasText: '将主播从PK小黑屋中解救出来了,跪谢大佬！' }).first().waitFor()
+    await expect.poll(() => viewer.page.locator('.room-header__lock').count()).toBe(0)
+  })
+})
+
