@@ -59,6 +59,7 @@ function install() {
     setInterval: (h, ms) => setInterval(h, ms) as unknown as number,
     clearInterval: (id) => clearInterval(id),
     whenIdle: (h) => void setImmediate(h),
+    beforeNextFrame: (h) => void setImmediate(h),
     now: () => Date.now(),
   }
   setPlatform({

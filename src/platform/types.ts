@@ -181,6 +181,8 @@ export interface TimerFacility {
   clearInterval(id: number | undefined): void
   /** Runs the handler once, when the thread next has nothing more urgent to do (within about a second). */
   whenIdle(handler: () => void): void
+  /** Runs the handler once, just before the next frame is drawn. */
+  beforeNextFrame(handler: () => void): void
   /** Milliseconds since the epoch. */
   now(): number
 }

@@ -45,6 +45,7 @@ export function createNodePlatform(): Platform & { opened: string[] } {
       setInterval: (handler, ms) => setInterval(handler, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id as unknown as NodeJS.Timeout),
       whenIdle: (handler) => void setImmediate(handler),
+      beforeNextFrame: (handler) => void setImmediate(handler),
       now: () => Date.now(),
     },
     sockets: {

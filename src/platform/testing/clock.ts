@@ -29,6 +29,8 @@ export function createFakeClock(start = Date.UTC(2026, 11, 28, 8, 0, 0)) {
     clearInterval: remove,
     // Idle work runs once the promises pending now have settled, without the clock.
     whenIdle: (handler) => void Promise.resolve().then(handler),
+    // No frames are drawn in tests: frame work runs as soon as the pending promises have settled.
+    beforeNextFrame: (handler) => void Promise.resolve().then(handler),
     now: () => now,
   }
 
