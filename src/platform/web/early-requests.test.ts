@@ -70,7 +70,9 @@ describe('early requests of the start-up script', () => {
     await runScript()
     const app = await appHallRequests()
     expect(app).toHaveLength(HALL_REQUESTS.length)
-    expect(sent.map(({ address, headers }) => ({ address, headers }))).toEqual(app)
+    // The hall asks for its banners and its list side by side: which goes first is not fixed.
+    const byAddress = (a: { address: string }, b: { address: string }) => a.address.localeCompare(b.address)
+    expect(sent.map(({ address, headers }) => ({ address, headers })).sort(byAddress)).toEqual([...app].sort(byAddress))
   })
 
   it.each([
