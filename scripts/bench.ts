@@ -15,6 +15,7 @@ import { startStandIn } from '../stand-in/server'
 import { benchColdStart } from './bench-start'
 import { benchPlayerSwipes } from './bench-player'
 import { benchRoomSwipes } from './bench-swipes'
+import { benchRoomFlood } from './bench-flood'
 import { benchWalletDetails } from './bench-wallet'
 import { benchAudienceSheet } from './bench-audience'
 
@@ -122,6 +123,7 @@ const standIn = await startStandIn({ port: 0, staticDir: dist, quiet: true })
 try {
   await benchColdStart(standIn.url, dist)
   await benchRoomSwipes(standIn.url)
+  await benchRoomFlood(standIn.url)
   await benchPlayerSwipes(standIn.url)
   await benchWalletDetails(standIn, dist)
   await benchAudienceSheet(standIn, dist)

@@ -222,6 +222,17 @@ describe('animation queue', () => {
     expect(state.cartoonList).toHaveLength(QUEUE_CAPS.cartoon)
     expect(state.cartoonList[0].toon).toBe(`${MEDIA}/a3.webm`)
   })
+
+  it('a burst past the cap warns once, and again only after the queue had room', () => {
+    const { state, effects } = queues()
+    const warned = () => vi.mocked(console.warn).mock.calls.filter((call) => String(call[1]).includes('queue full')).length
+    for (let n = 0; n <= QUEUE_CAPS.cartoon + 10; n++) effects.queueCartoon(cartoon(`a${n}`, 1))
+    expect(warned()).toBe(1)
+    state.cartoonList.splice(0, 1)
+    effects.queueCartoon(cartoon('room', 1))
+    effects.queueCartoon(cartoon('over', 1))
+    expect(warned()).toBe(2)
+  })
 })
 
 const rocket = (extra: Record<string, unknown> = {}) => ({ basePiaoImgUrl: `${MEDIA}/rocket.webp`, basePiaoTime: 3, ...extra })

@@ -241,11 +241,20 @@ export interface RoomEffectQueues {
   dispose(): void
 }
 
+// The queues that have dropped an item since they last had room: a busy room
+// overfills them hundreds of times a second, and one line says as much.
+const overflowing = new WeakSet<object>()
+
 /** Appends to a queue; when it is full the oldest waiting item gives way. */
 function enqueue<T>(list: T[], item: T, cap: number, what: string) {
   if (list.length >= cap) {
     list.splice(0, list.length - cap + 1)
-    log.warn(`${what} queue full: the oldest waiting one dropped`)
+    if (!overflowing.has(list)) {
+      overflowing.add(list)
+      log.warn(`${what} queue full: the oldest waiting ones are dropped until it has room`)
+    }
+  } else {
+    overflowing.delete(list)
   }
   list.push(item)
 }

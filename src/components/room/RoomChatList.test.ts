@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { appendLine, toRoomLine, type RoomLine } from '@/room'
 import { EMOJI_PATH, emojiListArr } from '@/utils/emoji'
 import RoomChatList from './RoomChatList.vue'
 
 let wrapper: VueWrapper<InstanceType<typeof RoomChatList>> | undefined
+beforeEach(() => setPlatform(createTestPlatform().platform))
 afterEach(() => wrapper?.unmount())
 
 /** A line as the receivers prepare it from a room message's content. */
@@ -122,6 +126,7 @@ describe('RoomChatList', () => {
     const next = [...list]
     appendLine(next, line(4, { sendContent: '最新' }))
     await wrapper!.setProps({ messageList: next })
+    await flushPromises()
     expect(wrapper!.findAll('.xt').map((x) => x.text()).slice(-1)).toEqual(['最新'])
     expect(wrapper!.findAll('.xt')).toHaveLength(49)
     expect(wrapper!.findAll('.xt')[0].text()).toBe('第1条')
@@ -132,6 +137,7 @@ describe('RoomChatList', () => {
     const first = entered({ signList: ['/b/first.png'] })
     show([first])
     await wrapper!.setProps({ messageList: [first, entered({ signList: ['/b/second.png'] })] })
+    await flushPromises()
     expect(wrapper!.findAll('img.icon').map((i) => i.attributes('src'))).toEqual(['/b/first.png', '/b/second.png'])
   })
   it('two chat lines keep their own emoji, and a typed "&" shows as a character', async () => {
@@ -139,6 +145,7 @@ describe('RoomChatList', () => {
     const first = line(2, { userId: 1, userName: '甲', sendText: `${smile.alt}&` })
     show([first])
     await wrapper!.setProps({ messageList: [first, line(2, { userId: 2, userName: '乙', sendText: `x${other.alt}` })] })
+    await flushPromises()
     const items = wrapper!.findAll('.list-item')
     expect(items.map((item) => item.findAll('img.emojy').map((i) => i.attributes('src')))).toEqual([[EMOJI_PATH + smile.url], [EMOJI_PATH + other.url]])
     expect(items[0].text()).toBe('甲 : &')
@@ -179,7 +186,22 @@ describe('RoomChatList', () => {
     const next = [...list]
     appendLine(next, line(4, { sendContent: '最新' }))
     await wrapper!.setProps({ messageList: next })
+    await flushPromises()
     expect(wrapper!.findAll('.list-item')[0].element).toBe(second)
     expect(second.textContent).toBe('第1条')
+  })
+
+  it('lines pushed into the page\'s list between two frames all show, in order, and the list scrolls to the last', async () => {
+    const list = reactive<RoomLine[]>([line(4, { sendContent: '旧' })])
+    show(list)
+    const box = wrapper!.find('.room-chat-list').element as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 100 * wrapper!.findAll('.list-item').length })
+    for (const text of ['一', '二', '三']) appendLine(list, line(4, { sendContent: text }))
+    await flushPromises()
+    expect(wrapper!.findAll('.xt').map((x) => x.text())).toEqual(['旧', '一', '二', '三'])
+    expect(box.scrollTop).toBe(400)
+    list.splice(0)
+    await flushPromises()
+    expect(wrapper!.findAll('.list-item')).toHaveLength(0)
   })
 })
