@@ -10,7 +10,7 @@ describe('the first-start privacy prompt', () => {
     const { page } = await newPhone({ firstStart: true })
     await page.goto(standInUrl() + '/')
     await expect.poll(() => privacyDialog(page).locator('.privacy__title').textContent()).toBe('服务协议和隐私政策')
-    await page.screenshot({ path: '/tmp/privacy-prompt.png' })
+    await page.screenshot({ path: 'test-results/privacy-prompt.png' })
     // Nothing else has started beneath it, and the back key does not leave it.
     expect(await page.locator('.page-frame').count()).toBe(0)
     await page.goBack()

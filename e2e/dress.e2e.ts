@@ -51,7 +51,7 @@ describe('decorations', () => {
     const cars = shop.locator('.car-list')
     await expect.poll(() => cars.locator('.shop-list__pill').allTextContents()).toEqual(['豪华座驾', '官方限定'])
     expect(await cars.locator('.shop-list__name').allTextContents()).toEqual(['星际跑车', '鲸鱼摩托', '周末单车'])
-    await screenshot(page, '/tmp/shop.png')
+    await screenshot(page, 'test-results/shop.png')
 
     const card = cars.locator('.shop-list__card').filter({ hasText: '星际跑车' })
     await card.click()
@@ -63,7 +63,7 @@ describe('decorations', () => {
     await pop.locator('.dress-buy-pop__chip').filter({ hasText: '1月' }).click()
     expect(await pop.locator('.dress-buy-pop__price-value').textContent()).toBe('500vu')
     expect(await pop.locator('.dress-buy-pop__balance-value').textContent()).toBe('5000')
-    await screenshot(page, '/tmp/shop-pop.png')
+    await screenshot(page, 'test-results/shop-pop.png')
 
     const since = Date.now()
     await pop.locator('.dress-buy-pop__buy').dblclick()
@@ -91,7 +91,7 @@ describe('decorations', () => {
     const cars = dress.locator('.car-list')
     await expect.poll(() => cars.locator('.dress-list__name').allTextContents()).toEqual(['鲸鱼摩托', '星际跑车'])
     expect(await cars.locator('.dress-list__card--on').textContent()).toBe('鲸鱼摩托')
-    await screenshot(page, '/tmp/dress.png')
+    await screenshot(page, 'test-results/dress.png')
 
     const car = cars.locator('.dress-list__card').filter({ hasText: '星际跑车' })
     await car.click()
@@ -115,7 +115,7 @@ describe('decorations', () => {
     await frames.locator('.dress-list__renew').click()
     const pop = dress.locator('.frame-list__pop')
     await expect.poll(() => pop.locator('.dress-buy-pop__chip--on').textContent()).toBe('7天')
-    await screenshot(page, '/tmp/dress-renew.png')
+    await screenshot(page, 'test-results/dress-renew.png')
     await pop.locator('.dress-buy-pop__buy').click()
     expect(await toastText(page)).toBe('购买成功')
     await expect.poll(() => frames.locator('.dress-list__expiry-text').textContent()).not.toBe(expired)
@@ -127,6 +127,6 @@ describe('decorations', () => {
     await medals.locator('.dress-list__card').last().click()
     expect(await medals.locator('.dress-list__expiry-text').count()).toBe(1)
     expect(await medals.getByText('立即续费').count()).toBe(0)
-    await screenshot(page, '/tmp/dress-medals.png')
+    await screenshot(page, 'test-results/dress-medals.png')
   })
 })

@@ -49,7 +49,7 @@ describe('the anchor room', () => {
     for (const text of ['主播家园', '更换封面', '开始直播', '《鲸歌直播协议》']) await room.getByText(text, { exact: true }).waitFor()
     expect(await room.locator('.pre-live__cover-img').getAttribute('src')).toBe(cover)
     await framesAdvance(room.locator('.room-video video').first())
-    await anchor.screenshot({ path: '/tmp/live-anchor-pre-live.png' })
+    await anchor.screenshot({ path: 'test-results/live-anchor-pre-live.png' })
 
     await anchor.goBack()
     await expect.poll(() => currentRoute(anchor)).toBe(ANCHOR_PAGE)
@@ -61,7 +61,7 @@ describe('the anchor room', () => {
     await marks.first().waitFor()
     const pressed = await marks.evaluateAll((list) => list.map((mark) => mark.getAttribute('aria-pressed')))
     expect(pressed.filter((value) => value === 'true')).toHaveLength(1)
-    await anchor.screenshot({ path: '/tmp/live-anchor-album.png', animations: 'disabled' })
+    await anchor.screenshot({ path: 'test-results/live-anchor-album.png', animations: 'disabled' })
     const other = pressed.indexOf('false')
     const otherCover = await room.locator('.cover-album__img').nth(other).getAttribute('src')
     await marks.nth(other).click()
@@ -96,7 +96,7 @@ describe('the anchor room', () => {
     await postAsServer(10002, 4, { sendContent: after })
     await room.locator('.room-chat-list__cell', { hasText: after }).waitFor()
     expect(await room.locator('.room-chat-list__cell', { hasText: notice }).count()).toBe(1)
-    await anchor.screenshot({ path: '/tmp/live-anchor-live.png' })
+    await anchor.screenshot({ path: 'test-results/live-anchor-live.png' })
 
     await room.locator('.room-header__close').click()
     await expect.poll(() => currentRoute(anchor)).toBe('pages/tabBar/index/index')

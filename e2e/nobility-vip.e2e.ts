@@ -36,7 +36,7 @@ describe('nobility and the VIP page', () => {
     const nobility = frame(page, NOBILITY)
     await expect.poll(() => nobility.locator('.nobility__price').textContent()).toMatch(/^\d+vu\/月$/)
     expect(await nobility.locator('.nobility__tab').allTextContents()).toEqual(['骑士', '校尉', '将军', '统帅', '帝皇', '鸿蒙至尊'])
-    await screenshot(page, '/tmp/nobility.png')
+    await screenshot(page, 'test-results/nobility.png')
 
     await nobility.locator('.nobility__tab', { hasText: '校尉' }).click()
     await expect.poll(() => nobility.locator('.nobility__tab--on').textContent()).toBe('校尉')
@@ -49,7 +49,7 @@ describe('nobility and the VIP page', () => {
     expect(await page.locator('.nobility__months').textContent()).toBe('购买时长：3个月')
     expect(await page.locator('.nobility__pop-title').textContent()).toBe('购买校尉贵族')
     expect(await page.locator('.nobility__balance-value').textContent()).toBe('5000')
-    await screenshot(page, '/tmp/nobility-pop.png')
+    await screenshot(page, 'test-results/nobility-pop.png')
 
     await page.locator('.nobility__buy').click()
     expect(await toastText(page)).toBe('开通成功')
@@ -57,7 +57,7 @@ describe('nobility and the VIP page', () => {
     expect(await nobility.locator('.nobility__tab--on').textContent()).toBe('校尉')
     const expiry = (await nobility.locator('.nobility__expiry').textContent())!
     expect(await nobility.locator('.nobility__gift').textContent()).toMatch(/^赠送：\d+天神秘人$/)
-    await screenshot(page, '/tmp/nobility-held.png')
+    await screenshot(page, 'test-results/nobility-held.png')
 
     await nobility.locator('.nobility__back').click()
     await expect.poll(() => currentRoute(page)).toBe(ME_TAB)
@@ -87,7 +87,7 @@ describe('nobility and the VIP page', () => {
     expect(await vip.locator('.vip__badge').getAttribute('src')).toBe('/static/vip/badge-1.svg')
     expect(await vip.locator('.vip__row:not(.vip__row--head)').count()).toBe(5)
     await expect.poll(() => vip.locator('img').evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
-    await screenshot(page, '/tmp/vip.png')
+    await screenshot(page, 'test-results/vip.png')
 
     await vip.getByText('前往充值', { exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe(RECHARGE)

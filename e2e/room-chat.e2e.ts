@@ -54,7 +54,7 @@ describe('room chat input and danmu', () => {
     await write(writer, '你好[微笑]')
     await chatPop(writer).locator('.chat-input__toggle').click()
     await chatPop(writer).locator('.chat-input__emoji').first().waitFor()
-    await writer.screenshot({ path: '/tmp/room-chat-emoji.png' })
+    await writer.screenshot({ path: 'test-results/room-chat-emoji.png' })
     await send(writer)
     await chatPop(writer).waitFor({ state: 'hidden' })
     for (const page of [writer, reader]) {

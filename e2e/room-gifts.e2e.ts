@@ -95,14 +95,14 @@ describe('room gifts', () => {
     await firstPage.locator('.gift-panel__cell', { hasText: '玫瑰' }).click()
     await panel(page).locator('.gift-panel__count-box').click()
     await panel(page).locator('.gift-panel__counts').waitFor()
-    await page.screenshot({ path: '/tmp/room-gifts-count-list.png' })
+    await page.screenshot({ path: 'test-results/room-gifts-count-list.png' })
     // Tapping a gift leaves the page where it was.
     expect(await leftmostGift(page)).toBe('小心心')
     await panel(page).locator('.gift-panel__count-entry', { hasText: '自定义' }).click()
     await panel(page).locator('.gift-panel__input').fill('2')
     await panel(page).locator('.gift-panel__confirm').click()
     await expect.poll(() => panel(page).locator('.gift-panel__count-value').textContent()).toBe('2')
-    await page.screenshot({ path: '/tmp/room-gifts-panel.png' })
+    await page.screenshot({ path: 'test-results/room-gifts-panel.png' })
 
     await panel(page).locator('.gift-panel__send').click()
     // 玫瑰 costs 10 vu.

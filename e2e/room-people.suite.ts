@@ -71,13 +71,13 @@ describe('room people', () => {
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20)
     expect(await rank.locator('.rank-pop__total').textContent()).toMatch(/^收获vu：\d+$/)
     expect(await rank.locator('.rank-pop__more').textContent()).toBe('轻轻上拉')
-    await viewer.screenshot({ path: '/tmp/room-rank.png', animations: 'disabled' })
+    await viewer.screenshot({ path: 'test-results/room-rank.png', animations: 'disabled' })
     for (const count of [40, 45]) {
       await rank.locator('.rank-pop__list').first().evaluate((list: HTMLElement) => list.scrollTo({ top: list.scrollHeight }))
       await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(count)
     }
     expect(await rank.locator('.rank-pop__more').textContent()).toBe('')
-    await viewer.screenshot({ path: '/tmp/room-rank-end.png', animations: 'disabled' })
+    await viewer.screenshot({ path: 'test-results/room-rank-end.png', animations: 'disabled' })
     await rank.locator('.rank-pop__close').click()
     await rank.waitFor({ state: 'hidden' })
 
@@ -86,7 +86,7 @@ describe('room people', () => {
     const audience = viewerRoom.locator('.audience-pop__box')
     await expect.poll(() => audience.locator('.audience-pop__tab').allTextContents()).toEqual(['在线人数', '管理', 'VIP用户'])
     await audience.locator('.room-user-row__name', { hasText: '鲸鱼小白' }).waitFor({ timeout: 5000 })
-    await viewer.screenshot({ path: '/tmp/room-audience.png', animations: 'disabled' })
+    await viewer.screenshot({ path: 'test-results/room-audience.png', animations: 'disabled' })
     await audience.locator('.audience-pop__tab', { hasText: '管理' }).click()
     await audience.locator('.audience-pop__empty').waitFor({ timeout: 5000 })
     await audience.locator('.audience-pop__close').click()
@@ -105,7 +105,7 @@ describe('room people', () => {
     await chat.locator('.chat-input__send').click()
     await expect.poll(() => sentBubbles.count(), { timeout: 5000 }).toBe(before + 1)
     expect(await chat.locator('.chat-detail-pop__dummy').isVisible()).toBe(true)
-    await viewer.screenshot({ path: '/tmp/room-chat-sent.png', animations: 'disabled' })
+    await viewer.screenshot({ path: 'test-results/room-chat-sent.png', animations: 'disabled' })
     await chat.locator('.chat-detail-pop__back').click()
     await chat.getByText('聊天列表', { exact: true }).waitFor()
     await chat.locator('.chat-detail-pop__back').click()
@@ -119,7 +119,7 @@ describe('room people', () => {
     expect(await row.locator('.conversation-row__badge').textContent()).toBe('+1')
     expect(await row.locator('.conversation-row__text img').count()).toBe(1)
     expect(await anchorRoom.locator('.room-footer__dot').count()).toBe(0)
-    await anchor.screenshot({ path: '/tmp/room-chat-list.png', animations: 'disabled' })
+    await anchor.screenshot({ path: 'test-results/room-chat-list.png', animations: 'disabled' })
 
     // The anchor opens it: the text with its emoji in a bubble of one line.
     await row.locator('.conversation-row__item').click()
@@ -127,7 +127,7 @@ describe('room people', () => {
     const bubble = list.locator('.chat-bubble').last()
     await bubble.waitFor({ timeout: 5000 })
     expect(await bubble.textContent()).toBe('你好')
-    await anchor.screenshot({ path: '/tmp/room-chat-conversation.png', animations: 'disabled' })
+    await anchor.screenshot({ path: 'test-results/room-chat-conversation.png', animations: 'disabled' })
 
     // A conversation with 10004 allows no pictures.
     await sendFromChatPage(viewer, 10004, '10004', 'hi')

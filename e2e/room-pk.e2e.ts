@@ -35,7 +35,7 @@ async function invite(a: Phone, b: Phone) {
   await a.page.locator('.pk-pop__tab', { hasText: '在线主播' }).click()
   const row = a.page.locator('.pk-pop__row', { hasText: `ID：${b.userId}` }).first()
   await row.waitFor()
-  await a.page.screenshot({ path: '/tmp/pk-panel.png', animations: 'disabled' })
+  await a.page.screenshot({ path: 'test-results/pk-panel.png', animations: 'disabled' })
   await row.locator('.pk-pop__invite').click()
 }
 
@@ -56,7 +56,7 @@ describe('single PK', () => {
     expect(await box.locator('.pk-invite-pop__title').textContent()).toBe('PK邀请')
     expect(await box.locator('.pk-invite-pop__text').textContent()).toBe('向你发起了PK邀请')
     expect(Number(await box.locator('.pk-invite-pop__count-text').textContent())).toBeGreaterThanOrEqual(14)
-    await b.page.screenshot({ path: '/tmp/pk-invite.png', animations: 'disabled' })
+    await b.page.screenshot({ path: 'test-results/pk-invite.png', animations: 'disabled' })
     await box.locator('.pk-invite-pop__button[alt="接受"]').click()
 
     for (const anchor of [a, b]) {
@@ -67,8 +67,8 @@ describe('single PK', () => {
       await expect.poll(() => anchor.page.locator('.pk-overlay__time').textContent(), { timeout: 5000 }).not.toBe(first)
     }
     await viewer.page.locator('.pk-overlay').waitFor()
-    await a.page.screenshot({ path: '/tmp/pk-overlay-anchor.png', animations: 'disabled' })
-    await viewer.page.screenshot({ path: '/tmp/pk-overlay-viewer.png', animations: 'disabled' })
+    await a.page.screenshot({ path: 'test-results/pk-overlay-anchor.png', animations: 'disabled' })
+    await viewer.page.screenshot({ path: 'test-results/pk-overlay-viewer.png', animations: 'disabled' })
 
     // A gift in the viewer's room moves the bar in all three pages.
     const sent = await callApi(standInUrl(), 'api/Mains/songGift', { anchorId: a.userId, userId: a.userId, giftId: 3, songCount: 1, isPaoDao: 0 }, viewer.appKey)
@@ -102,7 +102,7 @@ describe('single PK', () => {
       const sent = await callApi(standInUrl(), 'api/Mains/songGift', { anchorId: a.userId, userId: a.userId, giftId: 3, songCount: 1, isPaoDao: 0 }, viewer.appKey)
       expect(sent.status).toBe(100)
       await a.page.locator('.pk-overlay__badge--left[src="/static/live/pk-win.png"]').waitFor({ timeout: 10000 })
-      await a.page.screenshot({ path: '/tmp/pk-result.png', animations: 'disabled' })
+      await a.page.screenshot({ path: 'test-results/pk-result.png', animations: 'disabled' })
       await a.page.locator('.room-chat-list__cell', { hasText: '主播本场PK获得胜利,恭喜' }).first().waitFor({ timeout: 10000 })
       expect(await a.page.locator('.pk-overlay').count()).toBe(0)
       expect(await a.page.locator('.pk-overlay__badge').count()).toBe(0)
@@ -121,7 +121,7 @@ describe('single PK', () => {
     await viewer.page.locator('.room-header__lock').click()
     const popup = viewer.page.locator('.pk-rescue-pop__box')
     await popup.locator('.pk-rescue-pop__caption', { hasText: '解救礼物' }).waitFor()
-    await viewer.page.screenshot({ path: '/tmp/pk-rescue.png', animations: 'disabled' })
+    await viewer.page.screenshot({ path: 'test-results/pk-rescue.png', animations: 'disabled' })
     await popup.locator('.pk-rescue-pop__button').click()
     await viewer.page.locator('.gift-panel__box').waitFor()
     const sent = await callApi(standInUrl(), 'api/Mains/songGift', { anchorId: a.userId, userId: a.userId, giftId: 1, songCount: 1, isPaoDao: 0 }, viewer.appKey)

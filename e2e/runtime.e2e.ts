@@ -49,7 +49,7 @@ describe('pages on a wide window', () => {
       await frame(page, 'pages/login/login').locator('.login__submit').click()
       await page.locator('.van-toast').waitFor()
     }
-    const shot = `/tmp/runtime-wide-${signedIn ? 'chat' : 'login'}.png`
+    const shot = `test-results/runtime-wide-${signedIn ? 'chat' : 'login'}.png`
     await page.screenshot({ path: shot })
     const { column, layers } = await fixedLayers(page)
     expect(column.right - column.left, name).toBe(480)

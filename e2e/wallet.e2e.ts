@@ -54,9 +54,9 @@ describe('recharging diamonds', () => {
   it('"我的vu": a package paid in the cashier credits its diamonds and lists the order under "充值记录"', async () => {
     const page = await freshViewer()
     const wallet = await openRecharge(page)
-    await screenshot(page, '/tmp/wallet-lr.png')
+    await screenshot(page, 'test-results/wallet-lr.png')
     await orderPackage(page)
-    await screenshot(page, '/tmp/wallet-lr-pay.png')
+    await screenshot(page, 'test-results/wallet-lr-pay.png')
     await page.locator('.wallet-lr__confirm').click()
 
     await expect.poll(() => cashier(page).locator('.amount').textContent()).toBe('¥18.00')
@@ -64,7 +64,7 @@ describe('recharging diamonds', () => {
     const address = new URL((await page.locator('.payment-layer__frame').getAttribute('src'))!)
     const orderNo = new URLSearchParams(address.searchParams.get('orderInfo')!).get('orderNo')
     expect(orderNo).toMatch(/^JG\d+/)
-    await screenshot(page, '/tmp/wallet-cashier.png')
+    await screenshot(page, 'test-results/wallet-cashier.png')
     await cashier(page).getByText('确认支付').click()
     expect(await toastText(page)).toBe('支付成功')
     await expect.poll(() => page.locator('.payment-layer').count()).toBe(0)
@@ -77,7 +77,7 @@ describe('recharging diamonds', () => {
     const first = details.locator('.charge-list .wallet-details__card').first()
     await expect.poll(() => first.locator('.wallet-details__line').first().textContent()).toBe(`充值单号：${orderNo}`)
     expect(await first.textContent()).toContain('金额：18.00')
-    await screenshot(page, '/tmp/wallet-details.png')
+    await screenshot(page, 'test-results/wallet-details.png')
   })
 
   it('"取消" in the cashier, and a confirmation the server fails, give "支付失败" with the balance unchanged', async () => {
