@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, imConnections, newPhone, openApp, signIn, smsCode, standInUrl, toastText } from './helpers'
+import { consoleLines, currentRoute, expectToast, imConnections, newPhone, openApp, signIn, smsCode, standInUrl } from './helpers'
 
 /** The privacy prompt's dialog on screen. */
 const privacyDialog = (page: Page) => page.locator('.privacy [role="dialog"]')
@@ -44,7 +44,7 @@ describe('signing in, as a new user would', () => {
     await page.locator('.login__account input').fill('13800000001')
     await page.locator('.login__password input').fill('123456')
     await page.locator('.login__submit').click()
-    expect(await toastText(page)).toBe('请先阅读并同意《用户协议》和《隐私协议》')
+    await expectToast(page, '请先阅读并同意《用户协议》和《隐私协议》')
 
     await signIn(page, '13800000001')
     await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/index/index')
@@ -64,7 +64,7 @@ describe('signing in, as a new user would', () => {
     const { page } = await newPhone()
     await openApp(page, 'pages/login/login')
     await signIn(page, '13800000001', '654321')
-    expect(await toastText(page)).toBe('账号或密码错误')
+    await expectToast(page, '账号或密码错误')
     expect(await page.locator('.login__account input').inputValue()).toBe('13800000001')
     expect(await page.evaluate(() => localStorage.getItem('appKey'))).toBeNull()
   })

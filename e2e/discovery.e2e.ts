@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { consoleLines, currentRoute, newPhone, openApp, signIn, signedInPhone, standInUrl, toastText } from './helpers'
+import { consoleLines, currentRoute, expectToast, newPhone, openApp, signIn, signedInPhone, standInUrl } from './helpers'
 
 const HOME = 'pages/tabBar/index/index'
 const RANK = 'pages/tabBar/rank/rank'
@@ -432,7 +432,7 @@ describe('home and discovery, as a new user would', () => {
 
     const since = Date.now()
     await history.locator('.history-bar__clear').tap()
-    expect(await toastText(page)).toBe('清除成功')
+    await expectToast(page, '清除成功')
     await expect.poll(() => history.locator('.history-row').count()).toBe(0)
     expect(await history.locator('.van-empty__description').textContent()).toBe('暂无数据')
     expect(await requestsTo('/api/UserCenter/delUserViewRecordList', since)).toHaveLength(1)

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const SHOP = 'pages/shop/shop'
@@ -67,7 +67,7 @@ describe('decorations', () => {
 
     const since = Date.now()
     await pop.locator('.dress-buy-pop__buy').dblclick()
-    expect(await toastText(page)).toBe('购买成功')
+    await expectToast(page, '购买成功')
     expect(await page.locator('.van-toast:visible .van-icon-success').count()).toBe(1)
     await expect.poll(() => pop.isVisible()).toBe(false)
     expect(await callsSince('/api/Shop/buyShopCar', since)).toHaveLength(1)
@@ -79,7 +79,7 @@ describe('decorations', () => {
     await cars.locator('.shop-list__pill').filter({ hasText: '官方限定' }).click()
     await expect.poll(() => cars.locator('.shop-list__price').allTextContents()).toEqual(['官方限定', '官方限定'])
     await cars.locator('.shop-list__card').filter({ hasText: '冠军战车' }).click()
-    expect(await toastText(page)).toBe('该座驾仅限年度盛典冠军获得')
+    await expectToast(page, '该座驾仅限年度盛典冠军获得')
   })
 
   it('"我的装扮": wears the bought car into the room record and takes it off; renews the expired frame to wear it; medals have no renewal', async () => {
@@ -97,7 +97,7 @@ describe('decorations', () => {
     await car.click()
     expect(await cars.locator('.dress-list__expiry-text').textContent()).toBe(`到期时间：${(bought.datas.buyShopCar as Record<string, unknown>).endTime}`)
     await cars.locator('.dress-list__wear').click()
-    expect(await toastText(page)).toBe('装扮成功')
+    await expectToast(page, '装扮成功')
     await expect.poll(() => cars.locator('.dress-list__wear').isDisabled()).toBe(true)
     expect(await roomCar(appKey)).toBe('星际跑车')
 
@@ -117,7 +117,7 @@ describe('decorations', () => {
     await expect.poll(() => pop.locator('.dress-buy-pop__chip--on').textContent()).toBe('7天')
     await screenshot(page, 'test-results/dress-renew.png')
     await pop.locator('.dress-buy-pop__buy').click()
-    expect(await toastText(page)).toBe('购买成功')
+    await expectToast(page, '购买成功')
     await expect.poll(() => frames.locator('.dress-list__expiry-text').textContent()).not.toBe(expired)
     expect(await wear.isDisabled()).toBe(false)
 

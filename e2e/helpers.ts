@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import { callApi } from '../stand-in/test-client'
 
 let browser: Browser | undefined
@@ -68,6 +68,11 @@ export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:visible .van-toast__text').last()
   await toast.waitFor({ timeout: 5000 })
   return (await toast.textContent()) ?? ''
+}
+
+/** Waits for a toast with this text among those on screen (an earlier one may still be fading out). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').allTextContents(), { timeout: 5000 }).toContain(text)
 }
 
 /** The route shown in the address bar. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, imConnections, newPhone, openApp, signIn, standInUrl, toastText } from './helpers'
+import { consoleLines, currentRoute, expectToast, imConnections, newPhone, openApp, signIn, standInUrl } from './helpers'
 
 interface FreshUser {
   userId: number
@@ -104,7 +104,7 @@ describe('settings', () => {
     expect(await settings.locator('.setting__size').textContent()).not.toBe('0.0MB')
     await screenshot(page, SETTINGS, 'test-results/me-settings.png')
     await settings.locator('.setting__size').tap()
-    expect(await toastText(page)).toBe('清除成功!')
+    await expectToast(page, '清除成功!')
     await expect.poll(() => settings.locator('.setting__size').textContent()).toBe('0.0MB')
     expect(await page.evaluate(() => caches.keys())).toEqual([])
 
@@ -113,7 +113,7 @@ describe('settings', () => {
     await settings.getByText('确定要退出账号？').waitFor()
     await page.screenshot({ path: 'test-results/me-log-out.png' })
     await settings.getByRole('button', { name: '确认' }).tap()
-    expect(await toastText(page)).toBe('退出成功')
+    await expectToast(page, '退出成功')
     await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
     expect(await stored(page)).toEqual({ user: null, appKey: null })
     await expect.poll(() => imConnections(user.userId), { timeout: 10000 }).toBe(0)
@@ -159,12 +159,12 @@ describe('settings', () => {
     await cancel.getByText('温馨提示').waitFor()
     await screenshot(page, 'pages/tabBar/my/setting/cancel', 'test-results/me-cancel.png')
     await cancel.getByRole('button', { name: '确定' }).tap()
-    expect(await toastText(page)).toBe('注销成功')
+    await expectToast(page, '注销成功')
     await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
     expect(await stored(page)).toEqual({ user: null, appKey: null })
     await expect.poll(() => imConnections(user.userId), { timeout: 10000 }).toBe(0)
     await signIn(page, user.userPhone, user.password)
-    expect(await toastText(page)).toBe('账号已注销')
+    await expectToast(page, '账号已注销')
     expect(await currentRoute(page)).toBe('pages/login/login')
   })
 })

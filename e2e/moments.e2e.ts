@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, signedInPhone, standInUrl } from './helpers'
 
 const LIST = '/api/Moments/getMomentsList'
 
@@ -59,12 +59,12 @@ describe('moments tab', () => {
     const count = cell.locator('.moment-cell__count')
     const before = Number(await count.textContent())
     await cell.locator('.moment-cell__praise').tap()
-    expect(await toastText(page)).toBe('点赞成功')
+    await expectToast(page, '点赞成功')
     await expect.poll(async () => Number(await count.textContent())).toBe(before + 1)
     expect(await cell.locator('.moment-cell__praise img').getAttribute('src')).toBe('/static/dynamic/praise-on.png')
     await page.waitForTimeout(1600)
     await cell.locator('.moment-cell__praise').tap()
-    expect(await toastText(page)).toBe('已取消点赞')
+    await expectToast(page, '已取消点赞')
     await expect.poll(async () => Number(await count.textContent())).toBe(before)
   })
 

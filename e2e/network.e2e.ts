@@ -9,7 +9,7 @@ import type { NextReply } from '../stand-in/control'
 import { PATCH_PACKAGE_PATH } from '../stand-in/packages'
 import { startStandIn, type StandIn } from '../stand-in/server'
 import { callApi } from '../stand-in/test-client'
-import { newPhone, toastText } from './helpers'
+import { expectToast, newPhone, toastText } from './helpers'
 
 /** The network time-out of this file's own build of the app, in ms: short, so that a stalled transfer ends soon. */
 const TIMEOUT = 1500
@@ -77,7 +77,7 @@ describe('network failures, with a time-out of 1500 ms', () => {
     await nextReply({ path: '/api/Live/liveFollowList', stall: true })
     const started = Date.now()
     await page.locator('.tab-bar__item').nth(1).click()
-    expect(await toastText(page)).toBe('网络请求超时,请重试！')
+    await expectToast(page, '网络请求超时,请重试！')
     expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT)
     const list = frame(page, FOLLOW)
     const failure = list.locator('.list-failure')
@@ -100,7 +100,7 @@ describe('network failures, with a time-out of 1500 ms', () => {
     await nextReply({ path: '/api/Live/liveFollowList', ...reply })
     await page.locator('.tab-bar__item').nth(1).click()
     const list = frame(page, FOLLOW)
-    expect(await toastText(page)).toBe(BAD_REPLY)
+    await expectToast(page, BAD_REPLY)
     await list.locator('.list-failure').waitFor()
     expect(await list.textContent()).not.toContain('暂无数据')
   })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const NOBILITY = 'pages/tabBar/my/nobility/nobility'
@@ -52,7 +52,7 @@ describe('nobility and the VIP page', () => {
     await screenshot(page, 'test-results/nobility-pop.png')
 
     await page.locator('.nobility__buy').click()
-    expect(await toastText(page)).toBe('开通成功')
+    await expectToast(page, '开通成功')
     await expect.poll(() => nobility.locator('.nobility__expiry').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await nobility.locator('.nobility__tab--on').textContent()).toBe('校尉')
     const expiry = (await nobility.locator('.nobility__expiry').textContent())!
@@ -75,7 +75,7 @@ describe('nobility and the VIP page', () => {
     await wallet.locator('.wallet-lr__charge').click()
     await page.locator('.wallet-lr__confirm').click()
     await page.frameLocator('.payment-layer__frame').getByText('确认支付').click()
-    expect(await toastText(page)).toBe('支付成功')
+    await expectToast(page, '支付成功')
     await expect.poll(() => page.locator('.payment-layer').count()).toBe(0)
 
     await page.goBack()

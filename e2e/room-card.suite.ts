@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { closePhones, currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { closePhones, currentRoute, expectToast, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -90,7 +90,7 @@ describe('the user card and moderation', () => {
 
     await card.locator('.user-card__setting').click()
     await entry(card, '禁言3m').click()
-    expect(await toastText(anchor)).toBe('禁言成功')
+    await expectToast(anchor, '禁言成功')
     await entry(card, '解除禁言').waitFor()
     for (const room of [anchorRoom, viewer.room]) await room.locator('.room-chat-list__cell', { hasText: '禁言了' }).filter({ hasText: '180S后自动解禁' }).waitFor()
 
@@ -136,10 +136,10 @@ describe('the user card and moderation', () => {
     // The anchor kicks 10004, who lands on the home tab and cannot come back.
     const kickCard = await openMenu(anchor, anchorRoom, '私信受限的小鲸')
     await entry(kickCard, '踢出3m').click()
-    expect(await toastText(other.page)).toBe('您已经被提出直播间')
+    await expectToast(other.page, '您已经被提出直播间')
     await expect.poll(() => currentRoute(other.page), { timeout: 10000 }).toBe('pages/tabBar/index/index')
     await openApp(other.page, `${VIEWER_PAGE}?userId=10002`)
-    expect(await toastText(other.page)).toBe('您已被踢出该直播间')
+    await expectToast(other.page, '您已被踢出该直播间')
     await expect.poll(() => currentRoute(other.page), { timeout: 10000 }).not.toBe(VIEWER_PAGE)
     await entry(kickCard, '解T').click()
     await entry(kickCard, '踢出3m').waitFor()
@@ -166,7 +166,7 @@ describe('the user card and moderation', () => {
 
     // 10001 follows the anchor from the header, and unfollows again: the demo follow lists stay as they were.
     await viewer.room.locator('.room-header__follow').click()
-    expect(await toastText(viewer.page)).toBe('关注成功')
+    await expectToast(viewer.page, '关注成功')
     await anchorRoom.locator('.room-chat-list__cell', { hasText: '鲸鱼小白 关注了 主播' }).waitFor()
     expect(await viewer.room.locator('.room-header__follow').getAttribute('src')).toBe('/static/live/followed.png')
     await viewer.room.locator('.room-header__follow').click()

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { control } from '../stand-in/test-client'
-import { openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { expectToast, openApp, signedInPhone, standInUrl } from './helpers'
 
 interface FreshUser {
   userId: number
@@ -77,7 +77,7 @@ describe('room chat input and danmu', () => {
     await line(page, '禁言').first().waitFor()
     await write(page, '还能说话吗')
     await send(page)
-    expect(await toastText(page)).toBe('全屏禁言!暂时无法发言')
+    await expectToast(page, '全屏禁言!暂时无法发言')
     expect(await chatPop(page).locator('textarea').inputValue()).toBe('还能说话吗')
   })
 

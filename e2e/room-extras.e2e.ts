@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { control } from '../stand-in/test-client'
-import { currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 /** A live demo room that no other browser test uses. */
 const ANCHOR = 20037
@@ -56,7 +56,7 @@ describe('room extras', () => {
     expect(await sheet.textContent()).toContain('立即分享')
     await page.screenshot({ path: 'test-results/room-extras-share.png', animations: 'disabled' })
     await sheet.locator('.share-pop__target', { hasText: '微信' }).click()
-    expect(await toastText(page)).toBe('分享链接已复制')
+    await expectToast(page, '分享链接已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${standInUrl()}/web/share/${ANCHOR}`)
   })
 

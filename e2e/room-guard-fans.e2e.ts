@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
-import { openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -59,7 +59,7 @@ describe('room guards', () => {
     await sheet.locator('.guard-pop__period--on', { hasText: '1个月' }).waitFor()
     await page.screenshot({ path: 'test-results/guard-buy-box.png', animations: 'disabled' })
     await sheet.locator('.guard-pop__buy', { hasText: '立即购买' }).click()
-    expect(await toastText(page)).toBe('开通成功')
+    await expectToast(page, '开通成功')
     await sheet.waitFor({ state: 'hidden' })
     expect(await balance(viewer.appKey)).toBe(before - 588)
     for (const on of [page, anchor.page]) await line(on, '开通了').filter({ hasText: '白银守护' }).waitFor()
@@ -101,7 +101,7 @@ describe('the fans club', () => {
     await dialog.filter({ hasText: '你确定要开通珍爱团' }).waitFor()
     await page.screenshot({ path: 'test-results/fans-join.png', animations: 'disabled' })
     await dialog.locator('.fans-operate__ok', { hasText: '确认' }).click()
-    expect(await toastText(page)).toBe('加入成功')
+    await expectToast(page, '加入成功')
     await page.locator('.fans-operate__panel--welcome').waitFor()
     await page.screenshot({ path: 'test-results/fans-welcome.png', animations: 'disabled' })
     for (const on of [page, anchor.page]) await line(on, '加入了主播的珍爱团').waitFor()
@@ -131,7 +131,7 @@ describe('the fans club', () => {
     await field.fill(notice)
     await anchor.page.screenshot({ path: 'test-results/fans-notice-edit.png', animations: 'disabled' })
     await anchor.page.locator('.fans-operate__panel--notice .fans-operate__ok', { hasText: '修改' }).click()
-    expect(await toastText(anchor.page)).toBe('修改成功')
+    await expectToast(anchor.page, '修改成功')
     await expect.poll(() => own.locator('.fans-pop__notice-text').textContent()).toBe(`公告：${notice}`)
     await anchor.page.screenshot({ path: 'test-results/fans-anchor.png', animations: 'disabled' })
   })

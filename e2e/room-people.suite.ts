@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closePhones, openApp, signedInPhone, toastText } from './helpers'
+import { closePhones, expectToast, openApp, signedInPhone } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -139,6 +139,6 @@ describe('room people', () => {
     await own.locator('.chat-detail-pop__plus').waitFor()
     await own.locator('.chat-detail-pop__plus').click()
     await own.locator('.chat-detail-pop__tool', { hasText: '图片' }).click()
-    expect(await toastText(viewer)).toBe('等级不足，发送失败')
+    await expectToast(viewer, '等级不足，发送失败')
   })
 })

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
-import { openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { expectToast, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
@@ -60,7 +60,7 @@ describe('single PK', () => {
     await box.locator('.pk-invite-pop__button[alt="接受"]').click()
 
     for (const anchor of [a, b]) {
-      expect(await toastText(anchor.page)).toBe('开始混流')
+      await expectToast(anchor.page, '开始混流')
       await anchor.page.locator('.pk-overlay__zhu', { hasText: '我方0' }).waitFor()
       await anchor.page.locator('.pk-overlay__dui', { hasText: '0对方' }).waitFor()
       const first = await anchor.page.locator('.pk-overlay__time').textContent()
@@ -79,7 +79,7 @@ describe('single PK', () => {
     }
 
     await a.page.locator('.room-header__close').click()
-    expect(await toastText(a.page)).toBe('您当前在PK中!关播失败')
+    await expectToast(a.page, '您当前在PK中!关播失败')
   })
 
   it('a refused invitation toasts on the inviter', async () => {
@@ -87,7 +87,7 @@ describe('single PK', () => {
     const b = await liveAnchor()
     await invite(a, b)
     await inviteBox(b.page).locator('.pk-invite-pop__button[alt="拒绝"]').click()
-    expect(await toastText(a.page)).toBe('PK请求被拒绝')
+    await expectToast(a.page, 'PK请求被拒绝')
   })
 
   it('short phases: the result badges, then one preview and the winner line', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
-import { openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { expectToast, openApp, signedInPhone, standInUrl } from './helpers'
 
 /** A live demo room that no other browser test uses. */
 const ANCHOR = 20044
@@ -65,7 +65,7 @@ describe('room red packets', () => {
     await money.pressSequentially('20000')
     expect(await send.getAttribute('aria-disabled')).toBe('false')
     await send.click()
-    expect(await toastText(sender.page)).toBe('红包发送成功')
+    await expectToast(sender.page, '红包发送成功')
     await pop.waitFor({ state: 'hidden' })
     expect(await balance(sender.appKey)).toBe(before - 20000)
 
@@ -87,7 +87,7 @@ describe('room red packets', () => {
     await amount.waitFor()
     const got = Number((await amount.textContent())!.replace('vu', ''))
     expect(got).toBeGreaterThan(0)
-    expect(await toastText(other.page)).toBe(`恭喜您抢到${got}vu`)
+    await expectToast(other.page, `恭喜您抢到${got}vu`)
     await other.page.screenshot({ path: 'test-results/red-grab-result.png', animations: 'disabled' })
     expect(await balance(other.appKey)).toBe(otherBefore + got)
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
 import { calculateAge } from '../src/utils/age'
-import { currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, openApp, signedInPhone, standInUrl } from './helpers'
 
 const HOME = '[data-route="pages/user-home/user-home"]'
 
@@ -83,7 +83,7 @@ describe('user homes', () => {
     await page.screenshot({ path: 'test-results/user-home-equipment.png' })
 
     await header.locator('.user-home__copy').tap()
-    expect(await toastText(page)).toBe('复制成功')
+    await expectToast(page, '复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('10002')
   })
 
@@ -95,7 +95,7 @@ describe('user homes', () => {
     const count = text.locator('.moment-cell__count')
     const before = Number(await count.textContent())
     await text.locator('.moment-cell__praise').tap()
-    expect(await toastText(page)).toBe('点赞成功')
+    await expectToast(page, '点赞成功')
     await expect.poll(async () => Number(await count.textContent())).toBe(before + 1)
     await page.screenshot({ path: 'test-results/user-home-moments.png' })
     await page.waitForTimeout(1600)
@@ -124,7 +124,7 @@ describe('user homes', () => {
     await page.waitForTimeout(400)
     await page.screenshot({ path: 'test-results/user-home-report.png' })
     await panel.locator('.list-dynamic__submit').tap()
-    expect(await toastText(page)).toBe('举报成功，我们会尽快处理')
+    await expectToast(page, '举报成功，我们会尽快处理')
   })
 
   it('"直播间" opens the room; "私聊" opens the chat with a name holding "&" and "%"; a refusing anchor shows the server\'s text', async () => {
@@ -145,7 +145,7 @@ describe('user homes', () => {
 
     await openHomeOf(page, 10010)
     await home(page).locator('.user-home__button--chat').tap()
-    expect(await toastText(page)).toBe('对方已关闭私信功能')
+    await expectToast(page, '对方已关闭私信功能')
     await page.waitForTimeout(500)
     expect(await currentRoute(page)).toBe('pages/user-home/user-home')
   })

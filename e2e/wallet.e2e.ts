@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, nextReply, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, nextReply, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const RECHARGE = 'pages/tabBar/my/wallet/wallet-lr'
@@ -66,7 +66,7 @@ describe('recharging diamonds', () => {
     expect(orderNo).toMatch(/^JG\d+/)
     await screenshot(page, 'test-results/wallet-cashier.png')
     await cashier(page).getByText('确认支付').click()
-    expect(await toastText(page)).toBe('支付成功')
+    await expectToast(page, '支付成功')
     await expect.poll(() => page.locator('.payment-layer').count()).toBe(0)
     await expect.poll(() => wallet.locator('.wallet-lr__balance-value').textContent()).toBe('5180')
 
@@ -86,7 +86,7 @@ describe('recharging diamonds', () => {
     await orderPackage(page)
     await page.locator('.wallet-lr__confirm').click()
     await cashier(page).getByText('取消', { exact: true }).click()
-    expect(await toastText(page)).toBe('支付失败')
+    await expectToast(page, '支付失败')
     await expect.poll(() => page.locator('.payment-layer').count()).toBe(0)
 
     await nextReply('/pay/alipay/confirm', { httpStatus: 500 })
@@ -111,7 +111,7 @@ describe('recharging diamonds', () => {
     await expect.poll(() => page.locator('.payment-layer').count()).toBe(1)
     expect(await callsSince(ORDER, since)).toEqual([{ chargeMoney: 18, payType: 1 }])
     await page.locator('.payment-layer__close').click()
-    expect(await toastText(page)).toBe('支付失败')
+    await expectToast(page, '支付失败')
   })
 
   it('a custom "12.345" is refused before anything is sent', async () => {
@@ -123,7 +123,7 @@ describe('recharging diamonds', () => {
     expect(await wallet.locator('[data-tile="custom"] .wallet-lr__price').textContent()).toBe('¥12.345')
     await wallet.locator('.wallet-lr__charge').click()
     await page.locator('.wallet-lr__confirm').click()
-    expect(await toastText(page)).toBe('请输入正确的充值金额')
+    await expectToast(page, '请输入正确的充值金额')
     expect(await callsSince(ORDER, since)).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { consoleLines, currentRoute, expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const TICKET_WALLET = 'pages/tabBar/my/wallet/wallet-lb'
@@ -98,7 +98,7 @@ describe('withdrawing', () => {
 
     const amount = cash.locator('.cash__input')
     await amount.pressSequentially('99999')
-    expect(await toastText(page)).toBe('不能超出可提现金额')
+    await expectToast(page, '不能超出可提现金额')
     await expect.poll(() => amount.inputValue()).toBe('2368')
     await screenshot(page, 'test-results/cash.png')
 
@@ -143,7 +143,7 @@ describe('withdrawing', () => {
     await screenshot(page, 'test-results/add-bank.png')
     const since = Date.now()
     await add.getByText('确认添加', { exact: true }).click()
-    expect(await toastText(page)).toBe('添加成功')
+    await expectToast(page, '添加成功')
     await expect.poll(() => currentRoute(page), { timeout: 4000 }).toBe(CASH)
     await expect.poll(() => cash.locator('.cash__pop-card').allTextContents()).toEqual([
       '中国工商银行（***************7890）', '招商银行（************4321）', '中国银行（***************2333）',
