@@ -1,6 +1,4 @@
 import { closeLive, getUserAllAlbum, startLive } from '@/api/anchorLive'
-import { getActiveList } from '@/api/live'
-import { userTaskTi } from '@/api/userCenter'
 import { platform } from '@/platform'
 import { AUDIO_SOURCE_MICROPHONE, MAIN_CHANNEL, VIDEO_SOURCE_CAMERA } from '@/platform/live-engine'
 import type { EngineProfile, EngineUser, MirrorMode } from '@/platform/live-engine'
@@ -12,11 +10,11 @@ import { createLogger } from '@/utils/log'
 import { isStreamAddressAllowed } from './addresses'
 import { createEffectState, createRoomEffectQueues } from './effects'
 import type { EffectState, RoomEffectQueues } from './effects'
-import { createChatInput, createChatInputState } from './chat-input'
+import { createChatInputState } from './chat-input'
 import type { ChatInput, ChatInputState } from './chat-input'
-import { createDanmuLayer, createDanmuState } from './danmu'
+import { createDanmuState } from './danmu'
 import type { DanmuState } from './danmu'
-import { createRedPackets, createRedPacketState } from './red-packets'
+import { createRedPacketState } from './red-packets'
 import { createPkPageState, createSinglePk } from './pk'
 import type { PkPageState, SinglePk } from './pk'
 import type { RedPackets, RedPacketState } from './red-packets'
@@ -29,9 +27,9 @@ import { createRoomSession, engineRoomOf } from './session'
 import type { RoomSession } from './session'
 import { createRoomState } from './state'
 import type { RoomState } from './state'
-import { anchorIdOf, engineProfile, readRoomUser, ROOM_TASK_ID, TASK_REPORT_DELAY } from './viewer'
+import { anchorIdOf, engineProfile, readRoomUser } from './viewer'
 import type { GiftRecipient, PrivateChatListeners, RoomActivity, RoomUser } from './viewer'
-import { armTaskReport } from './extras'
+import { createRoomInputs, finishRoomReady, noPrivateChat, readyRoomPage, setEmojiHeightOf, sharedRoomEffects } from './room-parts'
 
 const log = createLogger('room')
 
@@ -195,11 +193,6 @@ export interface AnchorRoom {
   onScrolltolower(): void
 }
 
-const noPrivateChat: PrivateChatListeners = {
-  onSendMessageSys: () => undefined,
-  onReceiveMessagesSys: () => undefined,
-}
-
 function failure(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -218,25 +211,12 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
   const queues = createRoomEffectQueues({ page: 'anchor', state })
   session.hold(() => queues.dispose())
 
-  const danmu = createDanmuLayer({ state })
-  session.hold(() => danmu.dispose())
-  const chat = createChatInput({ page: 'anchor', state, chatrooms: () => session.chatrooms })
-  session.hold(() => chat.dispose())
-  const red = createRedPackets({ state, disposed: () => session.disposed })
-  session.hold(() => red.dispose())
+  const { danmu, chat, red } = createRoomInputs('anchor', state, session)
   const pk = createSinglePk({ page: 'anchor', state, session, ownId: () => state.userId })
   session.hold(() => pk.dispose())
 
   const effects: RoomEffects = {
-    sendDanMu: (text) => danmu.sendDanMu(text),
-    toast,
-    switchTab: (url) => void navigation.switchTab({ url }).catch((error: unknown) => log.warn('switch to the home tab failed', error)),
-    scrollChatToEnd: () => options.scrollChatToEnd?.(),
-    addGiftHit: queues.addGiftHit,
-    queueCartoon: queues.queueCartoon,
-    queueEntrance: queues.queueEntrance,
-    queueRocket: queues.queueRocket,
-    addPaoDao: queues.addPaoDao,
+    ...sharedRoomEffects(danmu, queues, () => options.scrollChatToEnd?.()),
     // The viewer page's effects; room messages never ask them of the anchor page.
     stopPlaying: () => undefined,
     loadSuggestedRooms: () => undefined,
@@ -249,10 +229,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
   const engineUser = (): EngineUser => ({ userID: String(state.user.userId), userName: state.user.userName })
   const gone = () => leaving || session.disposed
 
-  function setEmojiHeight(height: number) {
-    if (!height) return
-    state.emojiHeight = state.platform === 'ios' ? height - 35 : height
-  }
+  const setEmojiHeight = (height: number) => setEmojiHeightOf(state, height)
 
   async function onClickCreate(): Promise<void> {
     if (!opened || gone()) return
@@ -373,10 +350,6 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
     await navigation.navigateBack().catch((error: unknown) => log.warn('leaving the anchor room failed', error))
   }
 
-  function apiuserTaskTi() {
-    userTaskTi({ taskBaseId: ROOM_TASK_ID }).catch(() => undefined)
-  }
-
   return {
     session,
     chat,
@@ -421,23 +394,8 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
 
     async ready() {
       if (!opened) return
-      const info = platform.device.getSystemInfo()
-      state.statusBarHeight = info.statusBarHeight
-      state.screenHeight = info.windowHeight
-      // Outlives the page on purpose: the report is due 180 s after the room opened.
-      armTaskReport(apiuserTaskTi, TASK_REPORT_DELAY)
-      let reply
-      try {
-        reply = await getActiveList({})
-      } catch {
-        return
-      }
-      if (session.disposed) return
-      const list = reply.datas?.getActiveList?.activeList
-      state.activeListData = Array.isArray(list) ? list.filter(isRecord) : []
-      session.listen('onSendMessageSys', privateChat.onSendMessageSys)
-      session.listen('onReceiveMessagesSys', privateChat.onReceiveMessagesSys)
-      session.keepScreenOn()
+      readyRoomPage(state)
+      await finishRoomReady(session, state, privateChat)
     },
 
     async apistartLive() {

@@ -1,6 +1,5 @@
 import { settings } from '@/app/settings'
-import { getActiveList, getLivePullRtmp, liveRoom, suijiLiveList } from '@/api/live'
-import { userTaskTi } from '@/api/userCenter'
+import { getLivePullRtmp, liveRoom, suijiLiveList } from '@/api/live'
 import type { LiveRow } from '@/components/live/types'
 import { roomRoute } from '@/components/live/types'
 import { platform } from '@/platform'
@@ -12,11 +11,11 @@ import { createLogger } from '@/utils/log'
 import { isStreamAddressAllowed } from './addresses'
 import { createEffectState, createRoomEffectQueues } from './effects'
 import type { EffectState, RoomEffectQueues } from './effects'
-import { createChatInput, createChatInputState } from './chat-input'
+import { createChatInputState } from './chat-input'
 import type { ChatInput, ChatInputState } from './chat-input'
-import { createDanmuLayer, createDanmuState } from './danmu'
+import { createDanmuState } from './danmu'
 import type { DanmuState } from './danmu'
-import { createRedPackets, createRedPacketState } from './red-packets'
+import { createRedPacketState } from './red-packets'
 import { createPkPageState, createSinglePk } from './pk'
 import type { PkPageState, SinglePk } from './pk'
 import type { RedPackets, RedPacketState } from './red-packets'
@@ -29,7 +28,7 @@ import { createRoomSession, engineRoomOf } from './session'
 import type { RoomSession } from './session'
 import { createRoomState } from './state'
 import type { RoomState } from './state'
-import { armTaskReport } from './extras'
+import { createRoomInputs, finishRoomReady, noPrivateChat, readyRoomPage, setEmojiHeightOf, sharedRoomEffects } from './room-parts'
 
 const log = createLogger('room')
 
@@ -152,12 +151,6 @@ export function createViewerRoomState(): ViewerRoomState {
 
 /** The delay of the first play on a Huawei phone, in ms. */
 export const HUAWEI_FIRST_PLAY_DELAY = 500
-
-/** The delay of the task-17 report after the page is ready, in ms. */
-export const TASK_REPORT_DELAY = 180_000
-
-/** The task reported after a while in a room. */
-export const ROOM_TASK_ID = 17
 
 /** How many suggested rooms the live-ended pop-up asks for. */
 export const SUGGESTED_ROOMS = 2
@@ -283,11 +276,6 @@ export interface ViewerRoom {
   rocketMessage(): void
 }
 
-const noPrivateChat: PrivateChatListeners = {
-  onSendMessageSys: () => undefined,
-  onReceiveMessagesSys: () => undefined,
-}
-
 /** Creates the viewer room of one page; see `ViewerRoom`. */
 export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   const { state } = options
@@ -301,12 +289,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   const queues = createRoomEffectQueues({ page: 'viewer', state, toLiveRoom: (route, anchorId) => toLiveRoom(route, anchorId) })
   session.hold(() => queues.dispose())
 
-  const danmu = createDanmuLayer({ state })
-  session.hold(() => danmu.dispose())
-  const chat = createChatInput({ page: 'viewer', state, chatrooms: () => session.chatrooms })
-  session.hold(() => chat.dispose())
-  const red = createRedPackets({ state, disposed: () => session.disposed })
-  session.hold(() => red.dispose())
+  const { danmu, chat, red } = createRoomInputs('viewer', state, session)
   const pk = createSinglePk({
     page: 'viewer',
     state,
@@ -318,15 +301,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   session.hold(() => pk.dispose())
 
   const effects: RoomEffects = {
-    sendDanMu: (text) => danmu.sendDanMu(text),
-    toast: (title) => platform.feedback.showToast({ title, icon: 'none' }),
-    switchTab: (url) => void navigation.switchTab({ url }).catch((error: unknown) => log.warn('switch to the home tab failed', error)),
-    scrollChatToEnd: () => options.scrollChatToEnd?.(),
-    addGiftHit: queues.addGiftHit,
-    queueCartoon: queues.queueCartoon,
-    queueEntrance: queues.queueEntrance,
-    queueRocket: queues.queueRocket,
-    addPaoDao: queues.addPaoDao,
+    ...sharedRoomEffects(danmu, queues, () => options.scrollChatToEnd?.()),
     stopPlaying: () => void session.engine.stopPlaying(state.playStreamID),
     loadSuggestedRooms: () => void apisuijiLiveList(),
     openLiveEndedPop: () => void (state.closeLivePop = true),
@@ -460,14 +435,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     return true
   }
 
-  function apiuserTaskTi() {
-    userTaskTi({ taskBaseId: ROOM_TASK_ID }).catch(() => undefined)
-  }
-
-  function setEmojiHeight(height: number) {
-    if (!height) return
-    state.emojiHeight = state.platform === 'ios' ? height - 35 : height
-  }
+  const setEmojiHeight = (height: number) => setEmojiHeightOf(state, height)
 
   function toLiveRoom(route: string, anchorId: unknown) {
     const id = anchorIdOf(anchorId)
@@ -535,27 +503,12 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
 
     async ready() {
       if (!opened) return
-      const info = platform.device.getSystemInfo()
-      state.statusBarHeight = info.statusBarHeight
-      state.screenHeight = info.windowHeight
-      // Outlives the page on purpose: the report is due 180 s after the room opened.
-      armTaskReport(apiuserTaskTi, TASK_REPORT_DELAY)
+      readyRoomPage(state)
       if (!(await loadingData(0))) return
       const rooms = session.chatrooms
       if (!rooms || !state.liveInfo || session.disposed) return
       rooms.enterPublicRoom(state.liveInfo)
-      let reply
-      try {
-        reply = await getActiveList({})
-      } catch {
-        return
-      }
-      if (session.disposed) return
-      const list = reply.datas?.getActiveList?.activeList
-      state.activeListData = Array.isArray(list) ? list.filter(isRecord) : []
-      session.listen('onSendMessageSys', privateChat.onSendMessageSys)
-      session.listen('onReceiveMessagesSys', privateChat.onReceiveMessagesSys)
-      session.keepScreenOn()
+      await finishRoomReady(session, state, privateChat)
     },
 
     liveSwiper(index) {
