@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, expect, inject } from 'vitest'
-import { callApi } from '../stand-in/test-client'
+import { callApi, control } from '../stand-in/test-client'
 
 let browser: Browser | undefined
 const contexts: BrowserContext[] = []
@@ -121,4 +121,12 @@ export async function signedInPhone(number = '13800000001', password = '123456')
     localStorage.setItem('appKey', JSON.stringify(user.appKey))
   }, { user, origin: standInUrl() })
   return { ...phone, user }
+}
+
+/** A phone signed in as a new copy of a demo account, so that what the test does touches no shared account. */
+export async function freshPhone(template: number): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown>; userId: number }> {
+  const response = await control(standInUrl(), '/__control/user', { template })
+  if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
+  const fresh = (await response.json()) as { userId: number; userPhone: string; password: string }
+  return { ...(await signedInPhone(fresh.userPhone, fresh.password)), userId: fresh.userId }
 }

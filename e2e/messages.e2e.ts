@@ -5,7 +5,7 @@ import { versionRecord, type VersionOptions } from '../stand-in/controllers/inde
 import { FULL_PACKAGE_PATH, PATCH_PACKAGE_PATH, packageBytes } from '../stand-in/packages'
 import { DEMO_ENVELOPE_KEY } from '../stand-in/config'
 import { encodeEnvelope } from '../stand-in/envelope'
-import { currentRoute, openApp, signedInPhone, standInUrl } from './helpers'
+import { currentRoute, freshPhone, openApp, signedInPhone, standInUrl } from './helpers'
 
 const CHAT = 'pages/tabBar/my/message/chat'
 const CENTRE = 'pages/tabBar/my/message/message'
@@ -284,13 +284,17 @@ describe('the chat page, as tried on a phone', () => {
   })
 
   it('in a long exchange every new bubble, own and incoming, ends above the input bar, and each bubble is as high as its text', async () => {
-    const anchor = await signedInPhone('13800000002')
+    // Copies of the demo pair: other roads write to the demo accounts' conversations meanwhile.
+    const anchor = await freshPhone(10002)
+    const viewer = await freshPhone(10001)
     const anchorLinked = imLinkUp(anchor.page)
-    await openApp(anchor.page, chatAddress(10002, 10001, '鲸鱼小白', ''))
+    await openApp(anchor.page, chatAddress(anchor.userId, viewer.userId, '鲸鱼小白', ''))
     await anchorLinked
     const anchorChat = frame(anchor.page, CHAT)
-    const viewer = await signedInPhone('13800000001')
-    const viewerChat = await openChat(viewer.page, 10002, '星河主播阿鲸')
+    const viewerLinked = imLinkUp(viewer.page)
+    await openApp(viewer.page, chatAddress(viewer.userId, anchor.userId, '星河主播阿鲸', ''))
+    await viewerLinked
+    const viewerChat = frame(viewer.page, CHAT)
     await Promise.all([anchorChat, viewerChat].map((chat) => chat.locator('.chat__list').waitFor()))
 
     const long = Array.from({ length: 50 }, (_, i) => `line${String(i).padStart(2, '0')} ok.`).join('')

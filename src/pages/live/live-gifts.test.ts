@@ -1,31 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestPlatform } from '@/platform/testing'
 import type { ApiReply } from '@/platform/testing/api'
 import { startTestApp, type TestApp } from '@/platform/testing/app'
-import { useFakeIm } from '@/platform/testing/im'
 import { createGiftPanel, createGiftPanelState, isGiftDetailPath, readGiftCount } from '@/room/gifts'
 import type { Gift, GiftPanelPage, GiftPanelRoomState } from '@/room/gifts'
 import { readLiveInfo } from '@/room/records'
+import { LINK, ORIGIN, session, useRoomPage } from './room-test-kit'
 
 let app: TestApp | undefined
 
-useFakeIm(() => undefined)
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  app?.stop()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useRoomPage({ stop: () => { app?.stop(); app = undefined } })
 
-const ORIGIN = 'http://127.0.0.1:3100'
-const LINK = '127.0.0.1:3100'
 const ME = 10001
 const ANCHOR = 10002
-const session = { appKey: 'k-1', user: { userId: ME, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` } }
 
 const gift = (giftId: number, more: Partial<Gift> = {}): Gift => ({
   giftId, giftName: `礼物${giftId}`, giftImgUrl: `${ORIGIN}/g/${giftId}.webp`, giftZuan: giftId * 10,

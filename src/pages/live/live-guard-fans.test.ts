@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import type { ApiReply } from '@/platform/testing/api'
 import { startTestApp, type TestApp } from '@/platform/testing/app'
-import { useFakeIm } from '@/platform/testing/im'
 import { closeFansOperatePop, createFansClubState, FANS_SLOT, fansOperateMask, openFansOperatePop } from '@/room/fans-club'
 import type { FansSlot } from '@/room/fans-club'
+import { LINK, ORIGIN, session, useRoomPage } from './room-test-kit'
 
 let app: TestApp | undefined
 
-useFakeIm(() => undefined)
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  app?.stop()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useRoomPage({ stop: () => { app?.stop(); app = undefined }, quiet: ['warn'] })
 
-const ORIGIN = 'http://127.0.0.1:3100'
-const LINK = '127.0.0.1:3100'
 const ME = 10001
 const ANCHOR = 10002
-const session = { appKey: 'k-1', user: { userId: ME, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` } }
 
 type Replies = Record<string, ApiReply | ((fields: Record<string, any>) => ApiReply | Promise<ApiReply>)>
 

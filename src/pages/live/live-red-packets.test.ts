@@ -1,27 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FakeImService } from '@/im/fake'
 import { createTestPlatform } from '@/platform/testing'
 import type { ApiReply, ApiReplies } from '@/platform/testing/api'
 import { startTestApp, type TestApp } from '@/platform/testing/app'
-import { useFakeIm } from '@/platform/testing/im'
 import type { RedPacketState } from '@/room/red-packets'
+import { LINK, ORIGIN, useRoomPage } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
-useFakeIm((service) => (im = service))
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  app?.stop()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined } })
 
-const ORIGIN = 'http://127.0.0.1:3100'
-const LINK = '127.0.0.1:3100'
 const PUBLIC_ROOM = 'public-1'
 const VIEWER = 10001
 const ANCHOR = 10002

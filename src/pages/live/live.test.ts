@@ -1,31 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FakeImService } from '@/im/fake'
 import { createTestPlatform } from '@/platform/testing'
 import type { ApiReply } from '@/platform/testing/api'
 import { startTestApp, type TestApp } from '@/platform/testing/app'
-import { useFakeIm } from '@/platform/testing/im'
 import { events } from '@/runtime/events'
 import type { ViewerRoom } from '@/room/viewer'
+import { LINK, ORIGIN, session, useRoomPage } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
-useFakeIm((service) => (im = service))
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  app?.stop()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined } })
 
-const ORIGIN = 'http://127.0.0.1:3100'
-const LINK = '127.0.0.1:3100'
 const ME = 10001
 const PUBLIC_ROOM = 'public-1'
-const session = { appKey: 'k-1', user: { userId: ME, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` } }
 
 const anchorRoom = (anchorId: number | string) => `room-${anchorId}`
 const pullAddress = (anchorId: number | string) => `${ORIGIN}/cdn/live/${anchorId}_zhu`

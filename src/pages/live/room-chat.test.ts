@@ -1,29 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FakeImService } from '@/im/fake'
 import type { ApiReply } from '@/platform/testing/api'
 import { startTestApp, type TestApp } from '@/platform/testing/app'
-import { useFakeIm } from '@/platform/testing/im'
+import { LINK, ORIGIN, session, useRoomPage } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
-useFakeIm((service) => (im = service))
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  app?.stop()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined } })
 
-const ORIGIN = 'http://127.0.0.1:3100'
-const LINK = '127.0.0.1:3100'
 const ME = 10001
 const ANCHOR_ROOM = 'room-10002'
 const PUBLIC_ROOM = 'public-1'
-const session = { appKey: 'k-1', user: { userId: ME, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` } }
 
 function replies(userOne: Record<string, unknown>, more: Record<string, ApiReply> = {}): Record<string, ApiReply> {
   return {
