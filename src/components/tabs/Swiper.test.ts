@@ -176,6 +176,8 @@ describe('Swiper', () => {
       ['at both first pages nobody moves', 0, 120, []],
     ])('%s', async (_, inner, dx, expected) => {
       const reports = host(inner)
+      // Both swipers settle on their pages before the finger comes down.
+      await flushPromises()
       drag(wrapper!.findAll('.leaf')[inner].element, 'pointer', dx)
       await flushPromises()
       expect(reports).toEqual(expected)
