@@ -335,7 +335,7 @@ export function attachEngineHub(server: http.Server, options: EngineHubOptions):
   function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer) {
     let path = ''
     try {
-      path = new URL(req.url ?? '/', 'http://hub').pathname
+      path = new URL(req.url ?? '/', 'http://hub.invalid').pathname
     } catch {
       return
     }

@@ -46,7 +46,7 @@ describe('messages as chat items and row texts', () => {
 
   it.each([
     ['text', message({ messageType: 0, text: 'a[微笑]' }), { messageType: 0, text: 'a&', emojiArr: ['', '/static/emojis/qq/0.png'], isSelf: false, ...identity }],
-    ['image', message({ messageType: 1, isSelf: true, attachment: { url: 'http://x/p.png' } }), { messageType: 1, src: 'http://x/p.png', isSelf: true, ...identity }],
+    ['image', message({ messageType: 1, isSelf: true, attachment: { url: 'http://x.invalid/p.png' } }), { messageType: 1, src: 'http://x.invalid/p.png', isSelf: true, ...identity }],
     ['image without picture', message({ messageType: 1 }), { messageType: 1, src: '', isSelf: false, ...identity }],
     ['text known by its server id only', message({ messageType: 0, text: 'b', messageClientId: '', messageServerId: 's-9' }),
       { messageType: 0, text: 'b', emojiArr: [''], isSelf: false, messageId: 's-9', createTime: 5 }],
