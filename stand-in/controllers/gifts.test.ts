@@ -1,85 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createRelayChatroomClient } from '@/im/relay-chatroom'
-import type { V2NIMChatroomClient, V2NIMChatroomMessage } from '@/im'
-import { createNodePlatform } from '../im/node-platform'
-import { startStandIn, type StandIn } from '../server'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { callApi, control } from '../test-client'
+import { useStandIn, waitFor, type Account, type Rec } from '../test-kit'
 import { anchorChatRoomId, PUBLIC_CHAT_ROOM_ID } from '../data/rooms'
 import { FIRST_DEMO_VIEWER_ID } from '../data/users'
 
-let server: StandIn
-let origin: string
-let host: string
-beforeAll(async () => {
-  setPlatform(createNodePlatform())
-  server = await startStandIn({ port: 0, quiet: true })
-  origin = server.url
-  host = new URL(origin).host
-})
-afterAll(() => server.close())
+const kit = useStandIn()
+afterEach(() => vi.useRealTimers())
+const { signIn, account, call, ok } = kit
 
-const rooms: V2NIMChatroomClient[] = []
-afterEach(async () => {
-  vi.useRealTimers()
-  for (const room of rooms.splice(0)) await room.exit()
-})
-
-type Rec = Record<string, any>
-interface Account { userId: number; appKey: string; wyyToken: string }
-
-async function signIn(loginNum: string, userPwd = '123456'): Promise<string> {
-  const reply = await callApi(origin, '/api/Login/loginById', { loginNum, userPwd })
-  expect(reply.status, reply.msgs).toBe(100)
-  return (reply.datas.loginById as { loginMain: { appKey: string } }).loginMain.appKey
-}
-
-/** A fresh account copied from a demo account, signed in. */
-async function account(template = 10001): Promise<Account> {
-  const res = await control(origin, '/__control/user', { template })
-  expect(res.status).toBe(200)
-  const fresh = await res.json()
-  return { userId: fresh.userId, wyyToken: fresh.wyyToken, appKey: await signIn(fresh.userPhone, fresh.password) }
-}
-
-const call = (path: string, fields: Rec, who: Account) => callApi(origin, path, fields, who.appKey)
-
-async function ok(path: string, name: string, fields: Rec, who: Account): Promise<Rec> {
-  const reply = await call(path, fields, who)
-  expect(reply.status, reply.msgs).toBe(100)
-  return reply.datas[name] as Rec
-}
-
-const balance = (who: Account) => server.store.userStates.of(who.userId).jiluZuan
+const balance = (who: Account) => kit.server.store.userStates.of(who.userId).jiluZuan
 
 /** Enters a chat room through the relay; answers the room messages it hears, with their sender. */
-async function listen(roomId: string): Promise<Rec[]> {
-  const who = await account()
-  const room = createRelayChatroomClient({ appKey: 'demo', debugLevel: 'off', timeout: 3000 })
-  rooms.push(room)
-  const heard: Rec[] = []
-  const take = (batch: V2NIMChatroomMessage[]) => {
-    for (const m of batch) {
-      const body = JSON.parse(m.attachment!.raw)
-      if (body.type) heard.push({ senderId: m.senderId, ...body })
-    }
-  }
-  room.V2NIMChatroomService.on('onReceiveMessages', take)
-  await room.enter(roomId, { accountId: String(who.userId), token: who.wyyToken, linkProvider: async () => [host] })
-  return heard
-}
-
-async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
-  const end = performance.now() + ms
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out waiting')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}
+const listen = (roomId: string) => kit.listen(roomId, { withSender: true })
 
 /** Posts a marker and waits for it: whatever the room heard before it came first. */
 async function heardBeforeMarker(heard: Rec[], roomId: string): Promise<Rec[]> {
-  await control(origin, '/__control/room', { roomId, type: 4, content: { sendContent: 'marker' } })
+  await control(kit.origin, '/__control/room', { roomId, type: 4, content: { sendContent: 'marker' } })
   await waitFor(() => heard.some((m) => m.content.sendContent === 'marker'))
   return heard.slice(0, heard.findIndex((m) => m.content.sendContent === 'marker'))
 }
@@ -89,10 +25,10 @@ const gift = (overrides: Rec = {}) => ({ anchorId: 20007, userId: 20007, giftId:
 describe('the demo viewers', () => {
   it('dresses 10008 in a car with an animation and tone the stand-in serves, and an entrance banner', async () => {
     const { userOne } = await ok('/api/Live/liveRoom', 'liveRoom', { userId: 20007 }, await account(10008))
-    expect(userOne.entranceBaseUrl).toBe(`${origin}/img/entrance/1.svg`)
+    expect(userOne.entranceBaseUrl).toBe(`${kit.origin}/img/entrance/1.svg`)
     expect(userOne.userCarOne).toEqual({
-      carBaseName: '星际跑车', carBaseImgUrl: `${origin}/img/car/1.svg`,
-      carBaseMusic: `${origin}/media/animation/car.wav`, carBaseCartoon: `${origin}/media/animation/car.webm`, carBaseCartoonTime: 5,
+      carBaseName: '星际跑车', carBaseImgUrl: `${kit.origin}/img/car/1.svg`,
+      carBaseMusic: `${kit.origin}/media/animation/car.wav`, carBaseCartoon: `${kit.origin}/media/animation/car.webm`, carBaseCartoonTime: 5,
     })
     for (const address of [userOne.entranceBaseUrl, userOne.userCarOne.carBaseImgUrl, userOne.userCarOne.carBaseCartoon]) {
       expect((await fetch(address)).status).toBe(200)
@@ -108,14 +44,14 @@ describe('the gift catalogue and bag', () => {
     const gifts: Rec[] = list.giftAllList.flatMap((g: Rec) => g.giftList)
     expect(new Set(gifts.map((g) => g.giftId)).size).toBe(gifts.length)
     expect(gifts[0]).toEqual({
-      giftId: 1, giftName: '小心心', giftImgUrl: `${origin}/img/gift/1.webp`, giftZuan: 1,
+      giftId: 1, giftName: '小心心', giftImgUrl: `${kit.origin}/img/gift/1.webp`, giftZuan: 1,
       giftLeiImgUrl: '', giftBgUrl: '', giftH5Url: '', giftMangLei: 0,
     })
     const boxes = gifts.filter((g) => g.giftBgUrl !== '')
     expect(boxes.map((g) => g.giftMangLei)).toEqual([3, 4])
     for (const box of boxes) {
       expect(box.giftH5Url).toMatch(/^\/[\w/]+$/)
-      expect((await fetch(`${origin}/web${box.giftH5Url}`)).status).toBe(200)
+      expect((await fetch(`${kit.origin}/web${box.giftH5Url}`)).status).toBe(200)
       expect((await fetch(box.giftBgUrl)).headers.get('content-type')).toBe('image/svg+xml')
     }
     for (const g of gifts) expect((await fetch(g.giftImgUrl)).headers.get('content-type')).toBe('image/webp')
@@ -124,7 +60,7 @@ describe('the gift catalogue and bag', () => {
   it('answers the bag with its total value', async () => {
     const bag = await ok('/api/Mains/userGiftBag', 'userGiftBag', {}, await account())
     expect(bag.userGiftBag.map((g: Rec) => [g.giftId, g.giftCount])).toEqual([[3, 5], [8, 3], [10, 1]])
-    expect(bag.userGiftBag[0]).toMatchObject({ giftName: '玫瑰', giftZuan: 10, giftImgUrl: `${origin}/img/gift/3.webp`, giftLaberImg: expect.stringMatching(/^http/) })
+    expect(bag.userGiftBag[0]).toMatchObject({ giftName: '玫瑰', giftZuan: 10, giftImgUrl: `${kit.origin}/img/gift/3.webp`, giftLaberImg: expect.stringMatching(/^http/) })
     expect(bag.totalZuanCount).toBe(5 * 10 + 3 * 188 + 520)
   })
 })
@@ -146,8 +82,8 @@ describe('sending a gift', () => {
         userLevelColor: '7FB2FF', signList: [], _signList: [],
         sendTo: { userId: 20007, userName: expect.any(String), userImg: expect.stringMatching(/^http/), userLevelColor: 'FFFFFF', isYin: 2 },
         giftList: {
-          giftId: 10, giftName: '爱心', giftImgUrl: `${origin}/img/gift/10.webp`, giftCount: 2, giftTotalCount: 2,
-          giftCartoon: `${origin}/media/animation/heart.webm`, giftCartoonMusic: `${origin}/media/animation/heart.wav`, giftCartoonTime: 4,
+          giftId: 10, giftName: '爱心', giftImgUrl: `${kit.origin}/img/gift/10.webp`, giftCount: 2, giftTotalCount: 2,
+          giftCartoon: `${kit.origin}/media/animation/heart.webm`, giftCartoonMusic: `${kit.origin}/media/animation/heart.wav`, giftCartoonTime: 4,
         },
         dayJiluPiao: before + 1040,
       },
@@ -177,8 +113,8 @@ describe('sending a gift', () => {
         content: {
           userId: sender.userId, userName: '鲸鱼小白', userLevelColor: '7FB2FF', signList: [],
           anchorOne: { userId: 20008, userName: expect.any(String) },
-          giftList: { giftId: 13, giftName: '火箭', giftImgUrl: `${origin}/img/gift/13.webp`, giftCount: 1 },
-          basePiaoImgUrl: expect.stringMatching(new RegExp(`^${origin}/img/broadcast/`)),
+          giftList: { giftId: 13, giftName: '火箭', giftImgUrl: `${kit.origin}/img/gift/13.webp`, giftCount: 1 },
+          basePiaoImgUrl: expect.stringMatching(new RegExp(`^${kit.origin}/img/broadcast/`)),
           basePiaoTime: expect.any(Number),
         },
       })
@@ -205,7 +141,7 @@ describe('sending a gift', () => {
   })
 
   it('asks for a session', async () => {
-    expect((await callApi(origin, '/api/Mains/songGift', gift())).status).toBe(88)
+    expect((await callApi(kit.origin, '/api/Mains/songGift', gift())).status).toBe(88)
   })
 
   it.each([
@@ -213,9 +149,9 @@ describe('sending a gift', () => {
     [21, 'random ones', (ids: number[]) => expect(ids.every((id) => [3, 5, 7, 9, 11].includes(id))).toBe(true)],
   ])('fills the bag from blind box %i with %s, one per box', async (giftId, _name, check) => {
     const sender = await account(10008)
-    server.store.userStates.of(sender.userId).giftBag = []
+    kit.server.store.userStates.of(sender.userId).giftBag = []
     await ok('/api/Mains/songGift', 'songGift', gift({ giftId, songCount: 2 }), sender)
-    const bag = server.store.userStates.of(sender.userId).giftBag
+    const bag = kit.server.store.userStates.of(sender.userId).giftBag
     check(bag.flatMap(({ giftId: id, giftCount }) => Array<number>(giftCount).fill(id)))
   })
 })
@@ -242,7 +178,7 @@ describe('sending from the bag', () => {
   ])('refuses %s and keeps the bag', async (_name, fields) => {
     const sender = await account()
     expect(await call('/api/Mains/songGiftBag', gift(fields), sender)).toMatchObject({ status: 101, msgs: '背包礼物数量不足' })
-    expect(server.store.userStates.of(sender.userId).giftBag).toEqual([{ giftId: 3, giftCount: 5 }, { giftId: 8, giftCount: 3 }, { giftId: 10, giftCount: 1 }])
+    expect(kit.server.store.userStates.of(sender.userId).giftBag).toEqual([{ giftId: 3, giftCount: 5 }, { giftId: 8, giftCount: 3 }, { giftId: 10, giftCount: 1 }])
   })
 })
 
@@ -272,7 +208,7 @@ describe('paid danmu', () => {
 
   it('refuses a danmu past the balance', async () => {
     const sender = await account()
-    server.store.userStates.debit(sender.userId, 'jiluZuan', 4950)
+    kit.server.store.userStates.debit(sender.userId, 'jiluZuan', 4950)
     expect(await call('/api/Mains/danmuPush', { anchorId: 20007, danmuContext: 'hi', danmuType: 2 }, sender))
       .toMatchObject({ status: 101, msgs: 'vu余额不足,请先充值' })
     expect(balance(sender)).toBe(50)
@@ -369,7 +305,7 @@ describe('the room flood', () => {
   it('posts the asked number of messages in the busy-room mix, run-way gifts into the public room', async () => {
     const room = await listen(anchorChatRoomId(20013))
     const site = await listen(PUBLIC_CHAT_ROOM_ID)
-    const res = await control(origin, '/__control/room-flood', { anchorId: 20013, rate: 200, seconds: 1 })
+    const res = await control(kit.origin, '/__control/room-flood', { anchorId: 20013, rate: 200, seconds: 1 })
     expect(await res.json()).toEqual({ roomId: anchorChatRoomId(20013), publicRoomId: PUBLIC_CHAT_ROOM_ID, rate: 200, seconds: 1, count: 200 })
     await waitFor(() => room.length + site.filter((m) => m.type === 12).length >= 200)
     const count = (type: number) => room.filter((m) => m.type === type).length
@@ -384,6 +320,6 @@ describe('the room flood', () => {
     [{ anchorId: 20013, seconds: 600 }],
     [{ anchorId: 20013, rate: 2.5 }],
   ])('refuses %j', async (body) => {
-    expect((await control(origin, '/__control/room-flood', body)).status).toBe(400)
+    expect((await control(kit.origin, '/__control/room-flood', body)).status).toBe(400)
   })
 })

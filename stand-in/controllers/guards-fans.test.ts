@@ -1,73 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createRelayChatroomClient } from '@/im/relay-chatroom'
-import type { V2NIMChatroomClient, V2NIMChatroomMessage } from '@/im'
-import { createNodePlatform } from '../im/node-platform'
-import { startStandIn, type StandIn } from '../server'
-import { callApi, control } from '../test-client'
+import { describe, expect, it } from 'vitest'
+import { control } from '../test-client'
+import { useStandIn, waitFor, type Account, type Rec } from '../test-kit'
 import { anchorChatRoomId } from '../data/rooms'
 
-let server: StandIn
-let origin: string
-let host: string
-beforeAll(async () => {
-  setPlatform(createNodePlatform())
-  server = await startStandIn({ port: 0, quiet: true })
-  origin = server.url
-  host = new URL(origin).host
-})
-afterAll(() => server.close())
-
-const rooms: V2NIMChatroomClient[] = []
-afterEach(async () => {
-  for (const room of rooms.splice(0)) await room.exit()
-})
-
-type Rec = Record<string, any>
-interface Account { userId: number; appKey: string; wyyToken: string }
-
-/** A fresh account copied from a demo account, signed in. */
-async function account(template = 10001): Promise<Account> {
-  const fresh = await (await control(origin, '/__control/user', { template })).json()
-  const reply = await callApi(origin, '/api/Login/loginById', { loginNum: fresh.userPhone, userPwd: fresh.password })
-  expect(reply.status, reply.msgs).toBe(100)
-  return { userId: fresh.userId, wyyToken: fresh.wyyToken, appKey: (reply.datas.loginById as Rec).loginMain.appKey }
-}
-
-const call = (path: string, fields: Rec, who: Account) => callApi(origin, path, fields, who.appKey)
-async function ok(path: string, name: string, fields: Rec, who: Account): Promise<Rec> {
-  const reply = await call(path, fields, who)
-  expect(reply.status, reply.msgs).toBe(100)
-  return reply.datas[name] as Rec
-}
-const balance = (who: Account) => server.store.userStates.of(who.userId).jiluZuan
-
-async function listen(roomId: string): Promise<Rec[]> {
-  const who = await account()
-  const room = createRelayChatroomClient({ appKey: 'demo', debugLevel: 'off', timeout: 3000 })
-  rooms.push(room)
-  const heard: Rec[] = []
-  room.V2NIMChatroomService.on('onReceiveMessages', (batch: V2NIMChatroomMessage[]) => {
-    for (const m of batch) {
-      const body = JSON.parse(m.attachment!.raw)
-      if (body.type) heard.push(body)
-    }
-  })
-  await room.enter(roomId, { accountId: String(who.userId), token: who.wyyToken, linkProvider: async () => [host] })
-  return heard
-}
-
-async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
-  const end = performance.now() + ms
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out waiting')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}
+const kit = useStandIn()
+const { account, call, ok, listen } = kit
+const balance = (who: Account) => kit.server.store.userStates.of(who.userId).jiluZuan
 
 /** Posts a marker and waits for it: what the room heard before it. */
 async function heardBeforeMarker(heard: Rec[], roomId: string): Promise<Rec[]> {
-  await control(origin, '/__control/room', { roomId, type: 4, content: { sendContent: 'marker' } })
+  await control(kit.origin, '/__control/room', { roomId, type: 4, content: { sendContent: 'marker' } })
   await waitFor(() => heard.some((m) => m.content.sendContent === 'marker'))
   return heard.slice(0, heard.findIndex((m) => m.content.sendContent === 'marker'))
 }
@@ -88,7 +30,7 @@ describe('guards', () => {
     const [opened] = await heardBeforeMarker(heard, anchorChatRoomId(anchor.userId))
     expect(opened).toMatchObject({
       type: 6,
-      content: { userId: viewer.userId, anchorOne: { userId: anchor.userId }, guardContent: { guardBaseName: '白银守护', guardBaseKaitoon: `${origin}/media/animation/guard.webm` }, dayJiluPiao: 588 },
+      content: { userId: viewer.userId, anchorOne: { userId: anchor.userId }, guardContent: { guardBaseName: '白银守护', guardBaseKaitoon: `${kit.origin}/media/animation/guard.webm` }, dayJiluPiao: 588 },
     })
     const after = await ok('/api/Mains/getGuardAll', 'getGuardAll', { userId: anchor.userId }, viewer)
     expect(after.guardSelfOne).toMatchObject({ guardBaseId: 1, guardBaseName: '白银守护' })

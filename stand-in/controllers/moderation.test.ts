@@ -1,63 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createRelayChatroomClient } from '@/im/relay-chatroom'
-import type { V2NIMChatroomClient, V2NIMChatroomMessage } from '@/im'
-import { createNodePlatform } from '../im/node-platform'
-import { startStandIn, type StandIn } from '../server'
-import { callApi, control } from '../test-client'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { control } from '../test-client'
+import { useStandIn, waitFor, type Account, type Rec } from '../test-kit'
 import { anchorChatRoomId } from '../data/rooms'
 import { moderation } from '../moderation'
 
-let server: StandIn
-let origin: string
-let host: string
-beforeAll(async () => {
-  setPlatform(createNodePlatform())
-  server = await startStandIn({ port: 0, quiet: true })
-  origin = server.url
-  host = new URL(origin).host
-})
-const rooms: V2NIMChatroomClient[] = []
-afterAll(async () => {
-  for (const room of rooms.splice(0)) await room.exit()
-  await server.close()
-})
-
-type Rec = Record<string, any>
-interface Account { userId: number; appKey: string; wyyToken: string }
-
-async function account(template = 10001): Promise<Account> {
-  const fresh = await (await control(origin, '/__control/user', { template })).json()
-  const reply = await callApi(origin, '/api/Login/loginById', { loginNum: fresh.userPhone, userPwd: fresh.password })
-  expect(reply.status, reply.msgs).toBe(100)
-  return { userId: fresh.userId, wyyToken: fresh.wyyToken, appKey: (reply.datas.loginById as Rec).loginMain.appKey }
-}
-
-const call = (path: string, fields: Rec, who: Account) => callApi(origin, path, fields, who.appKey)
-
-async function listen(roomId: string): Promise<Rec[]> {
-  const who = await account()
-  const room = createRelayChatroomClient({ appKey: 'demo', debugLevel: 'off', timeout: 3000 })
-  rooms.push(room)
-  const heard: Rec[] = []
-  room.V2NIMChatroomService.on('onReceiveMessages', (batch: V2NIMChatroomMessage[]) => {
-    for (const m of batch) heard.push(JSON.parse(m.attachment!.raw))
-  })
-  await room.enter(roomId, { accountId: String(who.userId), token: who.wyyToken, linkProvider: async () => [host] })
-  return heard
-}
-
-async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
-  const end = performance.now() + ms
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out waiting')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}
+// The tests share one room, so it is left only once they are all done.
+const kit = useStandIn('afterAll')
+const { account, call } = kit
+const listen = (roomId: string) => kit.listen(roomId, { everything: true })
 
 /** The codes a room heard before a marker posted now. */
 async function heardCodes(heard: Rec[], roomId: string): Promise<number[]> {
-  await control(origin, '/__control/room', { roomId, type: 4, content: { sendContent: 'marker' } })
+  await control(kit.origin, '/__control/room', { roomId, type: 4, content: { sendContent: 'marker' } })
   await waitFor(() => heard.some((m) => m.content.sendContent === 'marker'))
   const codes = heard.splice(0).map((m) => m.type)
   return codes.slice(0, codes.indexOf(4))
@@ -110,7 +64,7 @@ describe('moderation on the stand-in', () => {
     const reply = await call(path, { userId: roomAction ? anchor.userId : other.userId, anchorId: anchor.userId, ...fields }, viewer)
     expect(reply).toMatchObject({ status: 101, msgs: '没有操作权限' })
     expect(await heardCodes(heard, roomId)).toEqual([])
-    expect(moderation(server.store).view(anchor.userId, other.userId)).toMatchObject({ noRule: 0, noword: 0, nowordAll: 0 })
+    expect(moderation(kit.server.store).view(anchor.userId, other.userId)).toMatchObject({ noRule: 0, noword: 0, nowordAll: 0 })
   })
 
   it('a mute posts 65, flips the power to its undo, shows in the room record, and runs out with 70', async () => {
@@ -170,7 +124,7 @@ describe('moderation on the stand-in', () => {
     expect(card.datas.getUserInfo).toMatchObject({ userId: 10009, isYin: 1 })
     expect((await call('/api/Mains/addUserReport', { userId: other.userId, reportReason: 5 }, viewer)).status).toBe(100)
     expect((await call('/api/Mains/addUserReport', { userId: other.userId, reportReason: 6 }, viewer)).status).toBe(101)
-    expect(moderation(server.store).reports()).toEqual([expect.objectContaining({ reporterId: viewer.userId, userId: other.userId, reportReason: 5 })])
+    expect(moderation(kit.server.store).reports()).toEqual([expect.objectContaining({ reporterId: viewer.userId, userId: other.userId, reportReason: 5 })])
   })
 
   it('following the room\'s anchor posts 91 into its room; unfollowing posts nothing', async () => {
