@@ -43,8 +43,9 @@ interface Frames {
 const FRAME_WATCH = `(() => {
   const gaps = []
   const list = document.querySelector('.room-chat-list')
-  let most = list ? list.childElementCount : 0
-  const observer = new MutationObserver(() => { most = Math.max(most, list.childElementCount) })
+  const cells = () => list.querySelectorAll(':scope > .room-chat-list__cell').length
+  let most = list ? cells() : 0
+  const observer = new MutationObserver(() => { most = Math.max(most, cells()) })
   if (list) observer.observe(list, { childList: true })
   let running = true
   let first

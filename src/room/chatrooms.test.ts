@@ -80,7 +80,31 @@ describe('useRoomChatrooms', () => {
     rooms.enterAnchorRoom(live)
     await settle()
     im.postToRoom('anchor-room', { type: 4, content: { sendContent: '公告' } })
+    await settle()
     expect(state.messageList.map((l) => l.type)).toEqual([4])
+  })
+
+  it('dispatches what arrived before a frame together, in arrival order, and drops what a room left delivered', async () => {
+    const frames: Array<() => void> = []
+    vi.spyOn(test.platform.timers, 'beforeNextFrame').mockImplementation((handler) => void frames.push(handler))
+    const { rooms, state, live } = setUp()
+    rooms.listen()
+    rooms.enterAnchorRoom(live)
+    rooms.enterPublicRoom(live)
+    await settle()
+    im.postToRoom('anchor-room', { type: 4, content: { sendContent: '一' } })
+    im.postToRoom('public', { type: 4, content: { sendContent: '二' } })
+    im.postToRoom('anchor-room', { type: 4, content: { sendContent: '三' } })
+    expect(state.messageList).toEqual([])
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
+    expect(state.messageList.map((l) => l.content.sendContent)).toEqual(['一', '二', '三'])
+
+    im.postToRoom('anchor-room', { type: 4, content: { sendContent: '旧房间' } })
+    im.postToRoom('public', { type: 4, content: { sendContent: '四' } })
+    rooms.exitAnchorRoom()
+    frames.shift()!()
+    expect(state.messageList.map((l) => l.content.sendContent)).toEqual(['一', '二', '三', '四'])
   })
 
   it('enters with the account, the token and the checked link addresses, without waiting', async () => {

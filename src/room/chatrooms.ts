@@ -1,3 +1,4 @@
+import { markRaw, toRaw } from 'vue'
 import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import { createChatroomClient } from '@/im/factory'
@@ -6,6 +7,7 @@ import { V2NIM_MESSAGE_SENDING_STATE_SUCCEEDED } from '@/im/types'
 import { createLogger } from '@/utils/log'
 import { isRoomLinkAddressAllowed, roomLinkProvider } from './addresses'
 import { createRoomDispatcher } from './dispatcher'
+import type { RoomDispatcher } from './dispatcher'
 import type { RoomName, RoomPage } from './families'
 import type { RoomEffects, RoomHandlers } from './handlers'
 import { appendLine, toRoomLine } from './lines'
@@ -135,12 +137,47 @@ export function useRoomChatrooms(options: RoomChatroomsOptions): RoomChatrooms {
   let disposed = false
   let enteredTimer: number | undefined
 
+  // A busy room delivers a message or two per socket frame, hundreds a second. What arrives
+  // between two frames is dispatched together just before the next one, in arrival order, so the
+  // page's views are worked out and drawn once a frame, not once a message.
+  const arrived: Array<{ from: RoomName; dispatch: RoomDispatcher; messages: V2NIMChatroomMessage[] }> = []
+  let dispatchPending = false
+
+  function dispatchArrived() {
+    dispatchPending = false
+    const batches = arrived.splice(0)
+    if (disposed || !batches.length) return
+    // The chat list is worked on as a plain (unobserved) copy while the batch runs and put back
+    // in one change: dropping the oldest line shifts every other, and each shift of the observed
+    // list would go through its traps and tell every watcher of every line. The list itself
+    // stays the same array, so what only passes it on is not drawn again.
+    const plain = toRaw(state)
+    const shown = plain.messageList
+    const working = markRaw(toRaw(shown).slice())
+    plain.messageList = working
+    try {
+      for (const { dispatch, messages } of batches) dispatch(state, messages, effects)
+    } finally {
+      plain.messageList = shown
+      const lines = state.messageList
+      if (working.length !== lines.length || working.some((line, i) => line !== toRaw(lines[i]))) {
+        lines.splice(0, lines.length, ...working)
+      }
+    }
+  }
+
   function slot(name: RoomName): RoomSlot {
     const dispatch = createRoomDispatcher({ room: name, page, serverAccount: options.serverAccount, handlers: options.handlers })
     return {
       name,
       client: createChatroomClient(appKey, 'off'),
-      receiver: (messages) => dispatch(state, messages, effects),
+      receiver: (messages) => {
+        if (disposed) return
+        arrived.push({ from: name, dispatch, messages })
+        if (dispatchPending) return
+        dispatchPending = true
+        platform.timers.beforeNextFrame(dispatchArrived)
+      },
       listening: false,
       wanted: undefined,
     }
@@ -159,6 +196,8 @@ export function useRoomChatrooms(options: RoomChatroomsOptions): RoomChatrooms {
 
   function leave(target: RoomSlot) {
     target.wanted = undefined
+    // What the room delivered but the page has not dispatched yet belongs to the room left, not the next one.
+    for (let i = arrived.length - 1; i >= 0; i--) if (arrived[i].from === target.name) arrived.splice(i, 1)
     target.client.exit().catch((error: unknown) => log.warn(`${target.name} room: exit failed`, codeOf(error)))
   }
 
@@ -273,6 +312,7 @@ export function useRoomChatrooms(options: RoomChatroomsOptions): RoomChatrooms {
       cancelEnteredSend()
       if (disposed) return
       disposed = true
+      arrived.length = 0
       for (const target of slots) {
         if (target.listening) target.client.V2NIMChatroomService.off('onReceiveMessages', target.receiver)
         target.listening = false
