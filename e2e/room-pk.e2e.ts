@@ -67,6 +67,12 @@ describe('single PK', () => {
       await expect.poll(() => anchor.page.locator('.pk-overlay__time').textContent(), { timeout: 5000 }).not.toBe(first)
     }
     await viewer.page.locator('.pk-overlay').waitFor()
+    // The viewer's one video carries the mixed picture of both anchors, and its frames go on arriving.
+    const mixed = viewer.page.locator('.room-video video').first()
+    const frames = () => mixed.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : -1))
+    await expect.poll(frames, { timeout: 20000 }).toBeGreaterThan(0)
+    const first = await frames()
+    await expect.poll(frames, { timeout: 10000 }).toBeGreaterThan(first + 5)
     await a.page.screenshot({ path: 'test-results/pk-overlay-anchor.png', animations: 'disabled' })
     await viewer.page.screenshot({ path: 'test-results/pk-overlay-viewer.png', animations: 'disabled' })
 
@@ -78,8 +84,31 @@ describe('single PK', () => {
       await expect.poll(() => page.locator('.pk-overlay__zhu').textContent(), { timeout: 10000 }).not.toBe('我方0')
     }
 
+    // A viewer who enters mid-battle gets the overlay and its count-down from the room record, without result badges.
+    const late = await phone(10001)
+    await openApp(late.page, `${VIEWER_PAGE}?userId=${a.userId}`)
+    await late.page.locator('.pk-overlay').waitFor()
+    const shown = await late.page.locator('.pk-overlay__time').textContent()
+    await expect.poll(() => late.page.locator('.pk-overlay__time').textContent(), { timeout: 5000 }).not.toBe(shown)
+    expect(await late.page.locator('.pk-overlay__badge').count()).toBe(0)
+
     await a.page.locator('.room-header__close').click()
     await expectToast(a.page, '您当前在PK中!关播失败')
+  })
+
+  it('a random invitation reaches the invitee as the mystery anchor', async () => {
+    const a = await liveAnchor()
+    const b = await liveAnchor()
+    // Other tests' anchors may be live too: the stand-in is told whom this one picks.
+    await control(standInUrl(), '/__control/pk', { randomPick: b.userId })
+    await a.page.locator('.room-footer__control--openPkPop').click()
+    await a.page.locator('.pk-pop__random').click()
+    const box = inviteBox(b.page)
+    await box.waitFor()
+    expect(await box.locator('.pk-invite-pop__name').textContent()).toBe('神秘主播')
+    expect(await box.locator('.pk-invite-pop__text').textContent()).toBe('向你发起了随机PK邀请')
+    await box.locator('.pk-invite-pop__button[alt="拒绝"]').click()
+    await expectToast(a.page, 'PK请求被拒绝')
   })
 
   it('a refused invitation toasts on the inviter', async () => {

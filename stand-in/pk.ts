@@ -54,6 +54,8 @@ export interface PkWorld {
   losses: Map<number, number>
   jailed: Set<number>
   lengths: { battle: number; result: number }
+  /** The anchor the next random invitation goes to when it is free (a test's choice); then random again. */
+  randomPick?: number
 }
 
 const worlds = new WeakMap<DemoStore, PkWorld>()
@@ -238,7 +240,10 @@ export function createPkRunner(store: DemoStore, rooms: RoomPoster, origin: () =
       return true
     },
 
-    /** Control: phase lengths in seconds (1 to 3600) and a forced jail, posted as a 23 with `isBlock` 1. */
+    /**
+     * Control: phase lengths in seconds (1 to 3600), a forced jail, posted as a 23 with `isBlock` 1,
+     * and the anchor the next random invitation picks (`randomPick`).
+     */
     control(body: Record<string, unknown>): Record<string, unknown> | string {
       const length = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 3600 ? value : undefined)
       if (body.battleSeconds !== undefined && !length(body.battleSeconds)) return 'battleSeconds must be 1 to 3600'
@@ -250,6 +255,11 @@ export function createPkRunner(store: DemoStore, rooms: RoomPoster, origin: () =
         if (!Number.isSafeInteger(anchorId) || anchorId <= 0) return 'jail must be an anchor id'
         world.jailed.add(anchorId)
         post(anchorId, PK_CODES.over, { isBlock: 1 })
+      }
+      if (body.randomPick !== undefined) {
+        const anchorId = Number(body.randomPick)
+        if (!Number.isSafeInteger(anchorId) || anchorId <= 0) return 'randomPick must be an anchor id'
+        world.randomPick = anchorId
       }
       return { ...world.lengths, jailed: [...world.jailed] }
     },

@@ -64,6 +64,33 @@ export function cdnPullName(address: string): string | undefined {
   return STREAM_ID.test(name) ? name : undefined
 }
 
+/** The path segment of a mixed pull address: "/cdn/live/mix/" + the anchors' stream ids joined by "/". */
+export const CDN_MIX_SEGMENT = 'mix/'
+
+/** Streams a mixed picture is made of: a PK's two anchors up to a team PK's four. */
+export const MIX_SIZES = { min: 2, max: 4 } as const
+
+/**
+ * The anchors' stream ids named by a mixed pull address
+ * ("http://host/cdn/live/mix/10002/10013", in layout order), or undefined when
+ * it is not one: 2 to 4 ids, each a stream id, none twice.
+ */
+export function cdnMixStreams(address: string): string[] | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  const prefix = CDN_PULL_PREFIX + CDN_MIX_SEGMENT
+  if (!url.pathname.startsWith(prefix)) return undefined
+  const ids = url.pathname.slice(prefix.length).split('/')
+  if (ids.length < MIX_SIZES.min || ids.length > MIX_SIZES.max) return undefined
+  if (!ids.every((id) => STREAM_ID.test(id)) || new Set(ids).size !== ids.length) return undefined
+  return ids
+}
+
 /** A signalling message between the two ends of a pairing, carried opaquely by the hub. */
 export type PeerSignal =
   | { type: 'offer'; sdp: string; mirrored: boolean }

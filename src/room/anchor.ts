@@ -17,6 +17,8 @@ import type { DanmuState } from './danmu'
 import { createRedPacketState } from './red-packets'
 import { createPkPageState, createSinglePk } from './pk'
 import type { PkPageState, SinglePk } from './pk'
+import { createTeamPk, createTeamPkPageState } from './team-pk'
+import type { TeamPk, TeamPkPageState } from './team-pk'
 import type { RedPackets, RedPacketState } from './red-packets'
 import type { RoomEffects, RoomHandlers } from './handlers'
 import { isRecord, sameId, textOf } from './read'
@@ -60,7 +62,7 @@ export interface AlbumPicture {
 }
 
 /** The anchor page's state: the room state, the room effects and the page fields of going live. */
-export interface AnchorRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState, PkPageState {
+export interface AnchorRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState, PkPageState, TeamPkPageState {
   user: RoomUser
   /** Both the own id: on this page the anchor is the signed-in user. */
   userId: Id
@@ -105,6 +107,7 @@ export function createAnchorRoomState(): AnchorRoomState {
     ...createEffectState(),
     ...createRedPacketState(),
     ...createPkPageState(),
+    ...createTeamPkPageState(),
     user: { userId: '', wyyToken: '', userName: '', userImg: '' },
     userId: 0,
     anchorId: 0,
@@ -160,6 +163,8 @@ export interface AnchorRoom {
   readonly red: RedPackets
   /** The single PK: the panel, invitations, the battle video and overlay, the rescue popup. */
   readonly pk: SinglePk
+  /** The team PK: the panel's team page and search, the team invitation, the grid, the overlay's count-down. */
+  readonly team: TeamPk
   /** The effect queues of the page (combo slots, animations, broadcasts, entrance banners, run-way). */
   readonly effects: RoomEffectQueues
   /** The load hook: the own id and user, the chat-room clients, the keyboard listener. Answers whether the page opened. */
@@ -214,6 +219,15 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
   const { danmu, chat, red } = createRoomInputs('anchor', state, session)
   const pk = createSinglePk({ page: 'anchor', state, session, ownId: () => state.userId })
   session.hold(() => pk.dispose())
+  const team = createTeamPk({
+    page: 'anchor',
+    state,
+    session,
+    ownId: () => state.userId,
+    takeLock: () => pk.takeLock(),
+    closePanel: () => void (state.pkPop = false),
+  })
+  session.hold(() => team.dispose())
 
   const effects: RoomEffects = {
     ...sharedRoomEffects(danmu, queues, () => options.scrollChatToEnd?.()),
@@ -355,6 +369,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
     chat,
     red,
     pk,
+    team,
     effects: queues,
 
     load(query) {
@@ -382,7 +397,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
         state,
         effects,
         user,
-        handlers: { pkStatusType: pk.handler, ...options.handlers },
+        handlers: { pkStatusType: pk.handler, duoPkStatusType: team.handler, ...options.handlers },
         // The entrance banners, the combo slots and the run-way go on.
         dropEffects: () => queues.reset(),
       })

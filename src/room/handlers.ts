@@ -366,9 +366,9 @@ const nothing: RoomHandler = () => undefined
  * The handlers of the rooms as they stand: lines, moderation, live state,
  * red-packet icon, headline, level-ups, and the effect queues (combos,
  * animations, broadcasts, entrance banners, run-way). Families whose effects
- * belong to features built later (the team PK) do nothing yet; a
- * feature plugs its handler in through the dispatcher's `handlers` option,
- * and may call the one here for what it keeps.
+ * belong to a feature module (the team PK, src/room/team-pk.ts) do nothing
+ * here; the feature plugs its handler in through the dispatcher's `handlers`
+ * option, and may call the one here for what it keeps.
  */
 export const roomHandlers: Readonly<RoomHandlers> = {
   sendTextType: sendTextHandler,

@@ -80,7 +80,7 @@ export function createRoomFeatures(options: RoomFeatureOptions) {
  * card shown.
  */
 export interface RoomPageHost {
-  room?: Pick<ViewerRoom, 'chat' | 'red' | 'pk' | 'onScrolltolower'>
+  room?: Pick<ViewerRoom, 'chat' | 'red' | 'pk' | 'team' | 'onScrolltolower'>
   card?: UserCardRoom
   gifts?: GiftPanel
   audience?: Audience

@@ -18,10 +18,12 @@ import type { DanmuState } from './danmu'
 import { createRedPacketState } from './red-packets'
 import { createPkPageState, createSinglePk } from './pk'
 import type { PkPageState, SinglePk } from './pk'
+import { createTeamPk, createTeamPkPageState } from './team-pk'
+import type { TeamPk, TeamPkPageState } from './team-pk'
 import type { RedPackets, RedPacketState } from './red-packets'
 import type { RoomEffects, RoomHandlers } from './handlers'
 import { idOf, isRecord, numberOf, sameId, textOf } from './read'
-import type { Id, JsonRecord } from './read'
+import type { Id } from './read'
 import { readLiveInfo } from './records'
 import type { ChatLimit, LiveInfo } from './records'
 import { createRoomSession, engineRoomOf } from './session'
@@ -73,7 +75,7 @@ export interface RoomActivity {
 }
 
 /** The viewer page's state: the room state, the room effects and the page fields of the room's life. */
-export interface ViewerRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState, PkPageState {
+export interface ViewerRoomState extends RoomState, EffectState, ChatInputState, DanmuState, RedPacketState, PkPageState, TeamPkPageState {
   user: RoomUser
   /** The current room's anchor id (the query's, then each room swiped to); `anchorId` holds the same. */
   userId: Id
@@ -108,8 +110,6 @@ export interface ViewerRoomState extends RoomState, EffectState, ChatInputState,
   emojiHeight: number
   /** A restored single PK's countdown, as the room record gives it. */
   pkDownTime: number
-  duoPkDuoUserList: JsonRecord[]
-  duoTeamGiftList: JsonRecord[]
 }
 
 /** The viewer page's state before anything has arrived. */
@@ -121,6 +121,7 @@ export function createViewerRoomState(): ViewerRoomState {
     ...createEffectState(),
     ...createRedPacketState(),
     ...createPkPageState(),
+    ...createTeamPkPageState(),
     user: { userId: '', wyyToken: '', userName: '', userImg: '' },
     userId: 0,
     anchorId: 0,
@@ -144,8 +145,6 @@ export function createViewerRoomState(): ViewerRoomState {
     rankTab: [],
     emojiHeight: 0,
     pkDownTime: 0,
-    duoPkDuoUserList: [],
-    duoTeamGiftList: [],
   }
 }
 
@@ -227,8 +226,6 @@ export interface ViewerRoomOptions {
   handlers?: Partial<RoomHandlers>
   /** The in-room private chat's handlers of the app-wide IM events. */
   privateChat?: PrivateChatListeners
-  /** Resumes a team PK that the room record shows running. */
-  resumeTeamPk?(record: JsonRecord): void
   /** The engine profile; defaults to the settings. */
   engineProfile?(): EngineProfile
 }
@@ -248,6 +245,8 @@ export interface ViewerRoom {
   readonly red: RedPackets
   /** The single PK: its messages, the mixed stream, the overlay's count-down and the rescue popup. */
   readonly pk: SinglePk
+  /** The team PK: its messages, the mixed stream, the standings and the count-down. */
+  readonly team: TeamPk
   /** The effect queues of the page (combo slots, animations, broadcasts, entrance banners, run-way). */
   readonly effects: RoomEffectQueues
   /** The load hook: reads the user and the device, fetches the pull record, makes the chat-room clients. */
@@ -299,6 +298,17 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     roomAddress: () => state.nowRoomStreamUrl,
   })
   session.hold(() => pk.dispose())
+  const team = createTeamPk({
+    page: 'viewer',
+    state,
+    session,
+    ownId: () => state.userId,
+    // The viewer page answers no invitation.
+    takeLock: () => false,
+    streamChange: (address) => streamChange(address),
+    roomAddress: () => state.nowRoomStreamUrl,
+  })
+  session.hold(() => team.dispose())
 
   const effects: RoomEffects = {
     ...sharedRoomEffects(danmu, queues, () => options.scrollChatToEnd?.()),
@@ -373,8 +383,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
 
   function restoreBattles(live: LiveInfo) {
     pk.restore(live)
-    const team = live.anchorOne.duoPkInfo
-    if (team && numberOf(team.isDuoPk) === 1) options.resumeTeamPk?.(team)
+    team.restore(live)
   }
 
   /** The room entry: the room record, then the anchor chat room and the entered message. */
@@ -457,10 +466,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   }
 
   function dropBattles() {
-    if (state.isDuoPk) {
-      state.duoPkDuoUserList = []
-      state.duoTeamGiftList = []
-    }
+    if (state.isDuoPk) team.reset()
     pk.reset()
     state.isDuoPk = false
   }
@@ -470,6 +476,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
     chat,
     red,
     pk,
+    team,
     effects: queues,
 
     async load(query) {
@@ -493,7 +500,7 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
         state,
         effects,
         user: state.user,
-        handlers: { pkStatusType: pk.handler, ...options.handlers },
+        handlers: { pkStatusType: pk.handler, duoPkStatusType: team.handler, ...options.handlers },
         // The entrance banners, the combo slots and the run-way go on into the next room.
         dropEffects: () => queues.reset(),
       })

@@ -5,6 +5,9 @@ import { anchorOf, liveInfo } from '../rooms'
 import { mainStreamId } from '../streams'
 import { pkRunner } from '../pk'
 import { pkActions } from './pk'
+import { teamPkActions } from './teamPk'
+import { teamRunner } from '../team-pk'
+import { anchorStartCheck } from './anchorHub'
 
 /** Room message 51: the live state changed. */
 const LIVE_STATUS = 51
@@ -27,6 +30,8 @@ function postLiveStatus(ctx: ApiContext, anchorId: number, liveStatus: 1 | 2): v
 /** The AnchorLive controller: the anchor's own room. */
 export const anchorLive: Controller = {
   ...pkActions,
+  ...teamPkActions,
+  ...anchorStartCheck,
   // A start while live hands out a new push address and tells the room nothing new.
   startLive: signedIn((ctx) => {
     const refused = anchorRefused(ctx.user)
@@ -49,14 +54,15 @@ export const anchorLive: Controller = {
     if (!ctx.store.lives.close(anchorId)) return fail('您当前未开播')
     ctx.store.streams.revoke(mainStreamId(anchorId))
     pkRunner(ctx.store, ctx.rooms, () => ctx.origin).abort(anchorId)
+    teamRunner(ctx.store, ctx.rooms, () => ctx.origin).abort(anchorId)
     postLiveStatus(ctx, anchorId, 2)
     return ok({ closeLive: {} }, '关播成功')
   }),
 
   getUserAllAlbum: signedIn((ctx) => {
-    const userAlbumList = ctx.store.userStates.of(ctx.user.userId).album.map((path, i) => ({
-      userAlbumId: i + 1,
-      userAlbumImgUrl: absolute(ctx.origin, path),
+    const userAlbumList = ctx.store.userStates.of(ctx.user.userId).album.map((entry) => ({
+      userAlbumId: entry.userAlbumId,
+      userAlbumImgUrl: absolute(ctx.origin, entry.path),
     }))
     return ok({ getUserAllAlbum: { userAlbumList } })
   }),

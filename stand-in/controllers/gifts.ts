@@ -15,6 +15,7 @@ import type { DemoUser } from '../data/users'
 import { roomEconomy } from '../room-economy'
 import { anchorOf, dayJiluPiao, type RoomAnchor } from '../rooms'
 import { pkRunner, RESCUE_GIFT_ID } from '../pk'
+import { teamRunner } from '../team-pk'
 import type { GiftSpend } from '../user-state'
 
 /** Room message codes the gifts and danmu post. */
@@ -150,6 +151,7 @@ function postGift(ctx: ApiContext & { user: DemoUser }, send: GiftSend): void {
   const pk = pkRunner(ctx.store, ctx.rooms, () => ctx.origin)
   pk.gift(anchor.userId, { userId: ctx.user.userId, userName: ctx.user.userName, userImg: ctx.user.userImg }, value)
   if (gift.giftId === RESCUE_GIFT_ID) pk.rescue(anchor.userId, actor)
+  teamRunner(ctx.store, ctx.rooms, () => ctx.origin).gift(anchor.userId, value)
   if (!gift.runway || !send.runway) return
   ctx.rooms.post(PUBLIC_CHAT_ROOM_ID, {
     type: RUNWAY_GIFT,

@@ -10,6 +10,7 @@ import { audienceActions } from './audience'
 import { extrasLiveActions } from './extras'
 import { pkBlockActions } from './pk'
 import { roomPkAddress } from '../pk'
+import { roomTeamPkAddress } from '../team-pk'
 
 const PAGE_SIZE = 20
 const PAGE_SIZE_MAX = 50
@@ -111,7 +112,8 @@ export const live: Controller = {
     const anchor = roomOfRequest(ctx)
     if (!anchor) return fail('直播间不存在')
     const pkRtmpUrl = anchor.isLive ? roomPkAddress(ctx.store, ctx.origin, anchor.userId) : ''
-    return ok({ getLivePullRtmp: { ...pullRecord(ctx.origin, anchor), pkRtmpUrl } })
+    const duoPkRtmpUrl = anchor.isLive ? roomTeamPkAddress(ctx.store, ctx.origin, anchor.userId) : ''
+    return ok({ getLivePullRtmp: { ...pullRecord(ctx.origin, anchor), pkRtmpUrl, duoPkRtmpUrl } })
   },
 
   // Entering lists the viewer as online; the room hears of the entry from the viewer's own message.

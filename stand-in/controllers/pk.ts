@@ -74,7 +74,10 @@ export const pkActions: Controller = {
     if (refused) return fail(refused)
     const free = freeAnchors(ctx, ctx.user.userId)
     if (!free.length) return fail('当前没有可以PK的主播')
-    const target = free[Math.floor(Math.random() * free.length)]
+    const world = runnerOf(ctx).world
+    const picked = free.find((user) => user.userId === world.randomPick)
+    if (picked) world.randomPick = undefined
+    const target = picked ?? free[Math.floor(Math.random() * free.length)]
     runnerOf(ctx).invite(ctx.user.userId, actorFields(ctx, ctx.user), target.userId, true)
     return ok({ pkCreateSui: {} }, 'PK邀请已发送')
   }),

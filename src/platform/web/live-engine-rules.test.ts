@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import {
-  candidateAddress, isCandidateAllowed, mirrorFlags, parseEngineAddresses, playSourceOf, signInProof, withoutForeignCandidates,
+  candidateAddress, coverCrop, isCandidateAllowed, mirrorFlags, mixLayout, parseEngineAddresses, playSourceOf, signInProof, withoutForeignCandidates,
 } from './live-engine-rules'
 
 const LOOPBACK = ['127.0.0.1']
@@ -42,6 +42,13 @@ describe('where a play comes from', () => {
     ['a CDN pull address', 'http://127.0.0.1:8787/cdn/live/10002_zhu', { kind: 'cdn', name: '10002_zhu' }],
     ['a CDN pull address over https with a query', 'https://cdn.example.invalid/cdn/live/10002_zhu?t=1', { kind: 'cdn', name: '10002_zhu' }],
     ['another http address: a file', 'http://127.0.0.1:8787/media/test-card.webm', { kind: 'url', url: 'http://127.0.0.1:8787/media/test-card.webm' }],
+    ['a PK\'s mixed address: both anchors in layout order', 'http://127.0.0.1:8787/cdn/live/mix/10013/10002', { kind: 'mix', streams: ['10013', '10002'] }],
+    ['a team PK\'s mixed address of four', 'https://cdn.example.invalid/cdn/live/mix/1/2/3/4?t=1', { kind: 'mix', streams: ['1', '2', '3', '4'] }],
+    ['a mixed address of one stream: a file, not a mix', 'http://127.0.0.1:8787/cdn/live/mix/10002', { kind: 'url', url: 'http://127.0.0.1:8787/cdn/live/mix/10002' }],
+    ['a mixed address of five streams', 'http://127.0.0.1:8787/cdn/live/mix/1/2/3/4/5', { kind: 'url', url: 'http://127.0.0.1:8787/cdn/live/mix/1/2/3/4/5' }],
+    ['the same stream twice', 'http://127.0.0.1:8787/cdn/live/mix/7/7', { kind: 'url', url: 'http://127.0.0.1:8787/cdn/live/mix/7/7' }],
+    ['an empty segment', 'http://127.0.0.1:8787/cdn/live/mix/7//8', { kind: 'url', url: 'http://127.0.0.1:8787/cdn/live/mix/7//8' }],
+    ['an id that is no stream id', 'http://127.0.0.1:8787/cdn/live/mix/7/a%2Fb', { kind: 'url', url: 'http://127.0.0.1:8787/cdn/live/mix/7/a%2Fb' }],
   ])('%s', (_, url, source) => {
     expect(playSourceOf('10002', url === undefined ? undefined : { cdnConfig: { url } })).toEqual(source)
   })
@@ -53,6 +60,27 @@ describe('where a play comes from', () => {
     ['a script address', 'javascript:alert(1)', 'javascript:'],
   ])('refuses %s with an error that names why', (_, url, words) => {
     expect(() => playSourceOf('p', { cdnConfig: { url } })).toThrow(words)
+  })
+})
+
+describe('a mixed picture', () => {
+  it.each([
+    [2, [[0, 0, 0.5, 1], [0.5, 0, 0.5, 1]]],
+    [3, [[0, 0, 0.5, 1], [0.5, 0, 0.5, 0.5], [0.5, 0.5, 0.5, 0.5]]],
+    [4, [[0, 0, 0.5, 0.5], [0.5, 0, 0.5, 0.5], [0, 0.5, 0.5, 0.5], [0.5, 0.5, 0.5, 0.5]]],
+    [1, []],
+    [5, []],
+  ])('%i streams go where the band puts them', (count, tiles) => {
+    expect(mixLayout(count).map((t) => [t.x, t.y, t.width, t.height])).toEqual(tiles)
+  })
+
+  it.each([
+    ['a wide camera in a tall tile: the sides cut', { width: 640, height: 480 }, { width: 390, height: 580 }, { sx: 158.62, sy: 0, sw: 322.76, sh: 480 }],
+    ['a tall camera in a wide tile: top and bottom cut', { width: 480, height: 640 }, { width: 390, height: 290 }, { sx: 0, sy: 141.54, sw: 480, sh: 356.92 }],
+    ['no picture yet', { width: 0, height: 0 }, { width: 390, height: 290 }, { sx: 0, sy: 0, sw: 0, sh: 0 }],
+  ])('%s', (_, source, box, crop) => {
+    const got = coverCrop(source, box)
+    for (const key of ['sx', 'sy', 'sw', 'sh'] as const) expect(got[key]).toBeCloseTo(crop[key], 1)
   })
 })
 

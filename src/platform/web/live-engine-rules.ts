@@ -1,4 +1,4 @@
-import { cdnPullName, hexBytes, signInMessage } from '../live-engine-wire'
+import { cdnMixStreams, cdnPullName, hexBytes, signInMessage } from '../live-engine-wire'
 import type { MirrorMode, PlayerConfig, ViewMode } from '../live-engine'
 
 /** The addresses of the engine-address setting: comma-separated IP addresses, IPv6 with or without brackets. */
@@ -34,17 +34,21 @@ export function withoutForeignCandidates(sdp: string, addresses: readonly string
 export type PlaySource =
   | { kind: 'engine'; streamID: string }
   | { kind: 'cdn'; name: string }
+  | { kind: 'mix'; streams: string[] }
   | { kind: 'url'; url: string }
 
 /**
  * The source of a play: without a CDN address the published stream of that
- * id; an address under the CDN pull path, played through the hub; any other
+ * id; a mixed pull address, the anchors' streams it names, drawn together;
+ * an address under the CDN pull path, played through the hub; any other
  * http or https address, played as a file. Throws for anything else.
  */
 export function playSourceOf(streamID: string, config?: PlayerConfig): PlaySource {
   const url = config?.cdnConfig?.url
   if (url === undefined) return { kind: 'engine', streamID }
   if (typeof url !== 'string' || url === '') throw new Error('liveEngine: the pull address is empty')
+  const streams = cdnMixStreams(url)
+  if (streams) return { kind: 'mix', streams }
   const name = cdnPullName(url)
   if (name) return { kind: 'cdn', name }
   let parsed: URL | undefined
@@ -86,4 +90,35 @@ export async function signInProof(appSign: string, appID: number, nonce: string)
   const key = await subtle.importKey('raw', hexBytes(appSign), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
   const mac = await subtle.sign('HMAC', key, new TextEncoder().encode(signInMessage(appID, nonce)))
   return Array.from(new Uint8Array(mac), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** One picture's place in a mixed frame, in parts of the frame's width and height. */
+export interface MixTile {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * Where each stream of a mixed picture goes, in layout order: two side by
+ * side; three as a half on the left and two quarters stacked on the right;
+ * four two by two.
+ */
+export function mixLayout(count: number): MixTile[] {
+  if (count === 2) return [{ x: 0, y: 0, width: 0.5, height: 1 }, { x: 0.5, y: 0, width: 0.5, height: 1 }]
+  if (count === 3) {
+    return [{ x: 0, y: 0, width: 0.5, height: 1 }, { x: 0.5, y: 0, width: 0.5, height: 0.5 }, { x: 0.5, y: 0.5, width: 0.5, height: 0.5 }]
+  }
+  if (count === 4) return [0, 1, 2, 3].map((i) => ({ x: (i % 2) * 0.5, y: i < 2 ? 0 : 0.5, width: 0.5, height: 0.5 }))
+  return []
+}
+
+/** The part of a picture of `source` size that fills a box of `box` size without letterboxing (centred crop). */
+export function coverCrop(source: { width: number; height: number }, box: { width: number; height: number }) {
+  if (source.width <= 0 || source.height <= 0 || box.width <= 0 || box.height <= 0) return { sx: 0, sy: 0, sw: 0, sh: 0 }
+  const scale = Math.max(box.width / source.width, box.height / source.height)
+  const sw = box.width / scale
+  const sh = box.height / scale
+  return { sx: (source.width - sw) / 2, sy: (source.height - sh) / 2, sw, sh }
 }

@@ -8,7 +8,7 @@ import {
   ENGINE_LINK_PATH, MAX_USER_ID, MAX_USER_NAME, ROOM_ID, STREAM_ID, type EnginePushes, type PeerSignal,
 } from '../live-engine-wire'
 import {
-  captureConstraints, isCandidateAllowed, mirrorFlags, parseEngineAddresses, playSourceOf, signInProof,
+  captureConstraints, coverCrop, isCandidateAllowed, mirrorFlags, mixLayout, parseEngineAddresses, playSourceOf, signInProof,
   withoutForeignCandidates, type PlaySource,
 } from './live-engine-rules'
 import { createViewRegistry, LOCAL_SLOT, playWithSound, remoteSlot, type ViewRegistry } from './live-engine-views'
@@ -153,7 +153,14 @@ interface Play {
   peer?: RTCPeerConnection
   /** Signals of the pairing, handled one after the other. */
   queue: Promise<void>
+  /** A mixed play: the plays of its streams, each on an element of its own, and the stop of their drawing. */
+  mix?: { parts: Play[]; stop(): void }
 }
+
+/** The size of a mixed picture: twice the 390 x 290 band a phone shows it in. */
+const MIX_WIDTH = 780
+const MIX_HEIGHT = 580
+const MIX_FPS = 30
 
 function closeQuietly(peer: RTCPeerConnection | undefined) {
   try {
@@ -286,6 +293,10 @@ async function createWebEngine(profile: EngineProfile, views: ViewRegistry, onGo
   }
 
   function dropPlay(play: Play) {
+    if (play.mix) {
+      play.mix.stop()
+      for (const part of play.mix.parts) dropPlay(part)
+    }
     if (plays.get(play.playID) === play) plays.delete(play.playID)
     if (play.pairId) playsByPair.delete(play.pairId)
     closeQuietly(play.peer)
@@ -403,8 +414,58 @@ async function createWebEngine(profile: EngineProfile, views: ViewRegistry, onGo
   async function stopPlay(playID: string) {
     const play = plays.get(playID)
     if (!play) return
+    const parts = play.mix?.parts ?? []
     dropPlay(play)
-    if (play.source.kind !== 'url' && !link.closed) await link.request('stopPlay', { playID })
+    if (link.closed) return
+    if (play.source.kind === 'engine' || play.source.kind === 'cdn') await link.request('stopPlay', { playID })
+    await Promise.all(parts.map((part) => link.request('stopPlay', { playID: part.playID })))
+  }
+
+  /**
+   * A mixed pull address: each stream it names is played from the hub on an
+   * element of its own, and a canvas draws them side by side (two) or as the
+   * team grid (three, four) into the play's one element, 30 times a second.
+   */
+  async function startMix(play: Play, streams: string[]) {
+    const parts: Play[] = streams.map((streamID, i) => {
+      const element = document.createElement('video')
+      element.autoplay = true
+      element.playsInline = true
+      return { playID: checkStreamId(`${play.playID}-m${i}`, 'local stream id of a mixed part'), source: { kind: 'engine', streamID }, element, queue: Promise.resolve() }
+    })
+    const canvas = document.createElement('canvas')
+    canvas.width = MIX_WIDTH
+    canvas.height = MIX_HEIGHT
+    const context = canvas.getContext('2d')
+    if (!context) throw fail('this page cannot draw a mixed picture')
+    const tiles = mixLayout(parts.length)
+    const draw = () => {
+      context.fillStyle = '#000000'
+      context.fillRect(0, 0, MIX_WIDTH, MIX_HEIGHT)
+      parts.forEach((part, i) => {
+        const tile = tiles[i]
+        const video = part.element
+        if (!tile || video.readyState < 2 || !video.videoWidth) return
+        const box = { width: tile.width * MIX_WIDTH, height: tile.height * MIX_HEIGHT }
+        const crop = coverCrop({ width: video.videoWidth, height: video.videoHeight }, box)
+        context.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, tile.x * MIX_WIDTH, tile.y * MIX_HEIGHT, box.width, box.height)
+      })
+    }
+    draw()
+    const timer = window.setInterval(draw, 1000 / MIX_FPS)
+    const picture = canvas.captureStream(MIX_FPS)
+    play.mix = {
+      parts,
+      stop() {
+        window.clearInterval(timer)
+        picture.getTracks().forEach((t) => t.stop())
+      },
+    }
+    play.element.loop = false
+    play.element.srcObject = picture
+    playWithSound(play.element).catch((error: unknown) => log.warn(`mixed stream ${play.playID} did not start:`, error))
+    for (const part of parts) plays.set(part.playID, part)
+    await Promise.all(parts.map((part) => link.request('play', { playID: part.playID, stream: (part.source as { streamID: string }).streamID })))
   }
 
   async function unpublish(channel: PublishChannel) {
@@ -560,6 +621,15 @@ async function createWebEngine(profile: EngineProfile, views: ViewRegistry, onGo
         }
         return
       }
+      if (source.kind === 'mix') {
+        try {
+          await startMix(play, source.streams)
+        } catch (error) {
+          dropPlay(play)
+          throw error
+        }
+        return
+      }
       play.element.loop = false
       try {
         await link.request('play', source.kind === 'cdn' ? { playID: streamID, cdn: source.name } : { playID: streamID, stream: source.streamID })
@@ -624,7 +694,9 @@ async function createWebEngine(profile: EngineProfile, views: ViewRegistry, onGo
  * The browser's live-video engine. It publishes the camera to the stand-in's
  * stream hub (`/engine/link` on the app's origin) and plays streams from
  * other browsers over WebRTC, one peer connection per player, signalled
- * through the hub; other http(s) pull addresses play as looping files.
+ * through the hub; a mixed pull address ("/cdn/live/mix/" + stream ids) plays
+ * those streams drawn together in one view; other http(s) pull addresses play
+ * as looping files.
  */
 export function createWebLiveEngine(): LiveEngineFacility {
   const views = createViewRegistry()
