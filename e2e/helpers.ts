@@ -24,9 +24,10 @@ export const standInUrl = () => inject('standInUrl')
 /**
  * A fresh phone-sized browser context (390x844, scale 2, touch) with its
  * console captured. The first-start privacy prompt counts as answered unless
- * `firstStart` asks for the app as installed a moment ago.
+ * `firstStart` asks for the app as installed a moment ago; `timezoneId` sets
+ * the phone's time zone ("Asia/Shanghai"), the machine's by default.
  */
-export async function newPhone(options: { firstStart?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(options: { firstStart?: boolean; timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   browser ??= await chromium.connect(inject('browserEndpoint'))
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -34,6 +35,7 @@ export async function newPhone(options: { firstStart?: boolean } = {}): Promise<
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
   })
   contexts.push(context)
   if (!options.firstStart) {
@@ -107,26 +109,26 @@ export async function smsCode(phone: string): Promise<string> {
 }
 
 /** A phone whose app starts signed in as the account of a number (the session put in storage first); demo accounts by default. */
-export async function signedInPhone(number = '13800000001', password = '123456'): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown> }> {
+export async function signedInPhone(number = '13800000001', password = '123456', phone: { timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown> }> {
   const reply = await callApi(standInUrl(), 'api/Login/loginById', {
     loginNum: number, userPwd: password, deciveNum: 'e2e', userlng: '', userlat: '', jPushId: '',
   })
   const user = (reply.datas as { loginById?: { loginMain?: Record<string, unknown> } }).loginById?.loginMain
   if (!user) throw new Error(`the demo account ${number} could not sign in: ${reply.msgs}`)
-  const phone = await newPhone()
-  await phone.context.addInitScript(({ user, origin }) => {
+  const opened = await newPhone(phone)
+  await opened.context.addInitScript(({ user, origin }) => {
     if (location.origin !== origin || sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')
     localStorage.setItem('user', JSON.stringify(user))
     localStorage.setItem('appKey', JSON.stringify(user.appKey))
   }, { user, origin: standInUrl() })
-  return { ...phone, user }
+  return { ...opened, user }
 }
 
 /** A phone signed in as a new copy of a demo account, so that what the test does touches no shared account. */
-export async function freshPhone(template: number): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown>; userId: number }> {
+export async function freshPhone(template: number, phone: { timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page; user: Record<string, unknown>; userId: number }> {
   const response = await control(standInUrl(), '/__control/user', { template })
   if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
   const fresh = (await response.json()) as { userId: number; userPhone: string; password: string }
-  return { ...(await signedInPhone(fresh.userPhone, fresh.password)), userId: fresh.userId }
+  return { ...(await signedInPhone(fresh.userPhone, fresh.password, phone)), userId: fresh.userId }
 }

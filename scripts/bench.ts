@@ -3,8 +3,9 @@
 // start to the hall's first cards beside a static page of them, the room
 // page's memory across swipes between rooms, the video player's memory across
 // 40 swipes on a list of 60 videos, the wallet details' first cards with
-// 1000 records in each list beside a static page of them, and the room's
-// audience sheet on "管理" with 1000 rows beside a static page of them.
+// 1000 records in each list beside a static page of them, the room's
+// audience sheet on "管理" with 1000 rows beside a static page of them, and the
+// gift bill with 1000 givers beside the same bill with 40.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -18,6 +19,8 @@ import { benchRoomSwipes } from './bench-swipes'
 import { benchRoomFlood } from './bench-flood'
 import { benchWalletDetails } from './bench-wallet'
 import { benchAudienceSheet } from './bench-audience'
+import { benchRelations } from './bench-relations'
+import { benchGiftBill } from './bench-bill'
 
 const KEY = 'jg2026demokey001'
 const requestFields = { userId: 10002, page: 1, pageSize: 20, keyword: '鲸歌', appKey: 'a'.repeat(48) }
@@ -119,14 +122,19 @@ await build({ root: new URL('..', import.meta.url).pathname, logLevel: 'warn' })
   console.log(`\nfirst screen JavaScript (entry and its static imports, gzipped): ${(total / 1024).toFixed(1)} KB in ${files.size} files (${all} chunks built)`)
 }
 
+// `npm run bench -- flood wallet` runs only the browser benches named (all when none is).
+const only = process.argv.slice(2)
+const wanted = (name: string) => only.length === 0 || only.includes(name)
 const standIn = await startStandIn({ port: 0, staticDir: dist, quiet: true })
 try {
-  await benchColdStart(standIn.url, dist)
-  await benchRoomSwipes(standIn.url)
-  await benchRoomFlood(standIn.url)
-  await benchPlayerSwipes(standIn.url)
-  await benchWalletDetails(standIn, dist)
-  await benchAudienceSheet(standIn, dist)
+  if (wanted('start')) await benchColdStart(standIn.url, dist)
+  if (wanted('swipes')) await benchRoomSwipes(standIn.url)
+  if (wanted('flood')) await benchRoomFlood(standIn.url)
+  if (wanted('player')) await benchPlayerSwipes(standIn.url)
+  if (wanted('wallet')) await benchWalletDetails(standIn, dist)
+  if (wanted('audience')) await benchAudienceSheet(standIn, dist)
+  if (wanted('relations')) await benchRelations(standIn, dist)
+  if (wanted('bill')) await benchGiftBill(standIn)
 } finally {
   await standIn.close()
 }

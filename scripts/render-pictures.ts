@@ -1,5 +1,5 @@
 // Renders the stand-in's generated room pictures (covers, labels, badges,
-// banners, gifts), the tab bar icons, the room screen's pictures and the browser-tab icon to raster files with Chromium, so that the
+// banners, gifts, background themes), the tab bar icons, the room screen's pictures and the browser-tab icon to raster files with Chromium, so that the
 // demo shows raster pictures as a real server and app would, and records the
 // demo anchors' test-card video, the demo room effects and the demo moments' media. Run it again after changing a picture:
 // `npx tsx scripts/render-pictures.ts`.
@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
 import { renderEffectMedia } from './effect-media'
 import { renderMomentsMedia } from './moments-media'
-import { bannerSvg, badgeSvg, coverSvg, giftSvg, labelSvg } from '../stand-in/live-images'
+import { bannerSvg, badgeSvg, coverSvg, giftSvg, labelSvg, themeSvg } from '../stand-in/live-images'
 import { demoGifts } from '../stand-in/data/gifts'
 
 const root = new URL('..', import.meta.url).pathname
@@ -17,6 +17,7 @@ for (let n = 1; n <= 48; n++) jobs.push({ svg: coverSvg(n), out: `stand-in/pictu
 for (let n = 1; n <= 4; n++) jobs.push({ svg: labelSvg(n), out: `stand-in/pictures/label-${n}.webp`, type: 'image/webp', scale: 2 })
 for (let n = 1; n <= 2; n++) jobs.push({ svg: badgeSvg(n), out: `stand-in/pictures/badge-${n}.webp`, type: 'image/webp', scale: 2 })
 for (let n = 1; n <= 4; n++) jobs.push({ svg: bannerSvg(n), out: `stand-in/pictures/banner-${n}.webp`, type: 'image/webp', scale: 1 })
+for (let n = 1; n <= 6; n++) jobs.push({ svg: themeSvg(n), out: `stand-in/pictures/theme-${n}.webp`, type: 'image/webp', scale: 1 })
 for (const { giftId } of demoGifts) jobs.push({ svg: giftSvg(giftId), out: `stand-in/pictures/gift-${giftId}.webp`, type: 'image/webp', scale: 2 })
 for (const file of readdirSync(root + 'scripts/tab-icons').filter((f) => f.endsWith('.svg'))) {
   jobs.push({ svg: readFileSync(root + 'scripts/tab-icons/' + file, 'utf8'), out: `static/index/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
@@ -25,6 +26,10 @@ for (const file of readdirSync(root + 'scripts/tab-icons').filter((f) => f.endsW
 for (const file of readdirSync(root + 'scripts/wallet-icons').filter((f) => f.endsWith('.svg'))) {
   jobs.push({ svg: readFileSync(root + 'scripts/wallet-icons/' + file, 'utf8'), out: `static/my/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
 }
+// The me pages' pictures (the visitor counters' background).
+for (const file of readdirSync(root + 'scripts/my-icons').filter((f) => f.endsWith('.svg'))) {
+  jobs.push({ svg: readFileSync(root + 'scripts/my-icons/' + file, 'utf8'), out: `static/my/${file.replace('.svg', '.png')}`, type: 'image/png', scale: 3 })
+}
 // The room screen's pictures: icons at three times their size, backgrounds (500 px and wider) as drawn.
 for (const file of readdirSync(root + 'scripts/room-icons').filter((f) => f.endsWith('.svg'))) {
   const svg = readFileSync(root + 'scripts/room-icons/' + file, 'utf8')
@@ -32,11 +37,30 @@ for (const file of readdirSync(root + 'scripts/room-icons').filter((f) => f.ends
   jobs.push({ svg, out: `static/live/${file.replace('.svg', '.png')}`, type: 'image/png', scale: width >= 500 ? 1 : 3 })
 }
 
+// The anchor hub's start control, at three times its size.
+for (const file of readdirSync(root + 'scripts/anchor-hub-icons').filter((f) => f.endsWith('.svg'))) {
+  jobs.push({ svg: readFileSync(root + 'scripts/anchor-hub-icons/' + file, 'utf8'), out: `static/anchor-home/${file.replace('.svg', '@3x.png')}`, type: 'image/png', scale: 3 })
+}
+
+// The level pages' pictures, by the static folder they go to: icons at three times their size.
+for (const folder of ['my', 'anchor-home']) {
+  for (const file of readdirSync(root + 'scripts/level-icons/' + folder).filter((f) => f.endsWith('.svg'))) {
+    const svg = readFileSync(root + `scripts/level-icons/${folder}/` + file, 'utf8')
+    // Backgrounds are drawn at their full width already.
+    const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 0)
+    jobs.push({ svg, out: `static/${folder}/${file.replace('.svg', '@3x.png')}`, type: 'image/png', scale: width >= 500 ? 1 : 3 })
+  }
+}
+
 // The moments feed's icons; the video list's live badge is a WebP picture.
 for (const file of readdirSync(root + 'scripts/moments-icons').filter((f) => f.endsWith('.svg'))) {
   const webp = file === 'live-status.svg'
   jobs.push({ svg: readFileSync(root + 'scripts/moments-icons/' + file, 'utf8'), out: `static/dynamic/${file.replace('.svg', webp ? '.webp' : '.png')}`, type: webp ? 'image/webp' : 'image/png', scale: 3 })
 }
+
+// The live badges of the guard and room-manager lists: over the avatar, and at the row's end.
+jobs.push({ svg: readFileSync(root + 'scripts/held-list-icons/bfr_1.svg', 'utf8'), out: 'static/anchor-home/bfr_1@3x.png', type: 'image/png', scale: 3 })
+jobs.push({ svg: readFileSync(root + 'scripts/held-list-icons/dd_1.svg', 'utf8'), out: 'static/dynamic/dd_1@3x.png', type: 'image/png', scale: 3 })
 
 const logo = readFileSync(root + 'static/login/logo.svg', 'utf8').replace('<svg ', '<svg width="64" height="64" ')
 jobs.push({ svg: logo, out: 'static/login/icon.png', type: 'image/png', scale: 1 })

@@ -1,12 +1,16 @@
 /**
  * The control endpoints that act on the demo world for tests: a fresh account
  * made from a demo template ("/__control/user") and a room message posted as
- * the server ("/__control/room").
+ * the server ("/__control/room"), and relations given to an account
+ * ("/__control/relations").
  */
 import { randomBytes } from 'node:crypto'
 import type { DemoStore, RoomPoster } from './api'
+import { copySeededGuardsAndManagers } from './controllers/guardsManaged'
+import { discoveryState } from './data/follows'
 import { anchorChatRoomId } from './data/rooms'
 import { demoUsers, IM_DEBUG_USER_ID } from './data/users'
+import { moderation } from './moderation'
 import { hashPassword } from './store'
 
 const DEFAULT_TEMPLATE = 10001
@@ -32,7 +36,8 @@ function newPhone(store: DemoStore, userId: number): string {
  * Makes a new account as a copy of a demo account (body `template`, a demo
  * user id; 10001 when absent): its profile and its room state (balances,
  * level, decorations, flags, album), with a number, password and IM token
- * of its own. It starts with no follows, notices or history. Answers the
+ * of its own, and the template's demo guards and room managers (on either
+ * side) in its place. It starts with no follows, notices or history. Answers the
  * account's `userId`, `userPhone`, `password` and `wyyToken`, or why not.
  */
 export async function freshUser(store: DemoStore, body: Record<string, unknown>): Promise<Record<string, unknown> | string> {
@@ -53,6 +58,7 @@ export async function freshUser(store: DemoStore, body: Record<string, unknown>)
   })
   user.userPhone = newPhone(store, user.userId)
   store.userStates.copy(templateId, user.userId)
+  copySeededGuardsAndManagers(store, templateId, user.userId)
   return { userId: user.userId, userPhone: user.userPhone, password, wyyToken: store.users.imToken(user.userId), template: templateId }
 }
 
@@ -73,4 +79,39 @@ export function postRoomMessage(rooms: RoomPoster, body: Record<string, unknown>
   else return 'roomId (text) or anchorId (a user id) is required'
   const delivered = rooms.post(roomId, { type: type as number, content: (content ?? {}) as Record<string, unknown> })
   return { roomId, delivered }
+}
+
+/** The most accounts one relations request makes of each kind. */
+const MOST_RELATIONS = 1000
+
+/**
+ * Gives an account (body `userId`) new relations: `fans` new accounts that
+ * follow it, `follows` new accounts it follows, `blocks` new accounts it has
+ * blocked (each 0-1000), and of the new fans the first `followBack` it
+ * follows back. The new accounts are named "粉丝1", "关注1", "拉黑1"...
+ * in the order made, oldest first; they cannot sign in. Answers their ids by kind.
+ */
+export function giveRelations(store: DemoStore, body: Record<string, unknown>): Record<string, unknown> | string {
+  const userId = Number(body.userId)
+  if (!Number.isSafeInteger(userId) || !store.users.byId(userId)) return 'userId must be an account'
+  const counts: Record<string, number> = {}
+  for (const name of ['fans', 'follows', 'blocks', 'followBack']) {
+    const value = body[name] ?? 0
+    if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > MOST_RELATIONS) return `${name} must be 0-${MOST_RELATIONS}`
+    counts[name] = value as number
+  }
+  if (counts.followBack > counts.fans) return 'followBack must be at most fans'
+  const { follows } = discoveryState(store)
+  const rules = moderation(store)
+  const make = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => store.users.create({ userName: `${prefix}${i + 1}`, isOverInfo: 1 }).userId)
+  const fans = make('粉丝', counts.fans)
+  const followed = make('关注', counts.follows)
+  const blocked = make('拉黑', counts.blocks)
+  for (const fan of fans) follows.set(fan, [userId])
+  const own = follows.get(userId) ?? []
+  own.push(...followed, ...fans.slice(0, counts.followBack))
+  follows.set(userId, own)
+  for (const other of blocked) rules.setBlock(userId, other, true)
+  return { fans, follows: followed, blocks: blocked }
 }

@@ -65,8 +65,10 @@ export interface ControlActions {
   postRoom(body: Record<string, unknown>): Record<string, unknown> | string
   /** POST /__control/room-flood: a steady flood of room messages into a room, for the bench. */
   roomFlood(body: Record<string, unknown>): Record<string, unknown> | string
-  /** POST /__control/pk: single-PK phase lengths (`battleSeconds`, `resultSeconds`) and a forced jail (`jail`: an anchor id). */
+  /** POST /__control/pk: single-PK phase lengths (`battleSeconds`, `resultSeconds`), the team battle's length (`teamSeconds`), a forced jail (`jail`: an anchor id) and the next random invitation's anchor (`randomPick`). */
   pk?(body: Record<string, unknown>): Record<string, unknown> | string
+  /** POST /__control/relations: new fans, follows and blocked accounts for an account. */
+  relations?(body: Record<string, unknown>): Record<string, unknown> | string
 }
 
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
@@ -133,6 +135,12 @@ export function createControl(sms: SmsStore, actions?: ControlActions) {
         const body = await readObject(req)
         if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' })
         const answer = actions.pk(body)
+        return typeof answer === 'string' ? sendJson(res, 400, { error: answer }) : sendJson(res, 200, answer)
+      }
+      if (route === 'POST /__control/relations' && actions?.relations) {
+        const body = await readObject(req)
+        if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' })
+        const answer = actions.relations(body)
         return typeof answer === 'string' ? sendJson(res, 400, { error: answer }) : sendJson(res, 200, answer)
       }
       if (actions && (route === 'POST /__control/user' || route === 'POST /__control/room' || route === 'POST /__control/room-flood')) {

@@ -227,6 +227,27 @@ export function medalSvg(n: number): string {
 `
 }
 
+const THEME_SKIES: [string, string, string][] = [
+  ['#0b1a4a', '#3a2a7a', '#f7d9ff'], ['#03304f', '#0a7ca8', '#bff4ff'], ['#ffd1dc', '#ff9bb8', '#ffffff'],
+  ['#ff9a5a', '#6a3b8f', '#ffe3b0'], ['#06202f', '#1f8f7a', '#a6ffcf'], ['#3b2606', '#b8862b', '#fff1c2'],
+]
+
+/** A room background theme (360 × 640 units): a sky gradient, soft glows and a band of waves. */
+export function themeSvg(n: number): string {
+  const [top, bottom, glow] = THEME_SKIES[(n - 1 + THEME_SKIES.length) % THEME_SKIES.length]
+  const stars = Array.from({ length: 14 }, (_, i) => `<circle cx="${(i * 67 + n * 29) % 360}" cy="${(i * 41 + n * 17) % 300}" r="${1 + (i % 3)}" fill="${glow}" fill-opacity="0.7"/>`).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640">
+<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
+<radialGradient id="l" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${glow}" stop-opacity="0.55"/><stop offset="1" stop-color="${glow}" stop-opacity="0"/></radialGradient></defs>
+<rect width="360" height="640" fill="url(#s)"/>
+<circle cx="${80 + n * 30}" cy="170" r="150" fill="url(#l)"/>
+${stars}
+<path d="M0 500Q90 460 180 500T360 500V640H0Z" fill="${glow}" fill-opacity="0.18"/>
+<path d="M0 550Q90 515 180 550T360 550V640H0Z" fill="${glow}" fill-opacity="0.24"/>
+</svg>
+`
+}
+
 const PICTURE_PATH = /^\/img\/(cover|label|badge|banner|activity|bubble|gift|blind-box|broadcast|car|entrance|frame|liang|medal)\/(\d{1,4})\.svg$/
 const MAKERS = {
   cover: coverSvg, label: labelSvg, badge: badgeSvg, banner: bannerSvg, activity: activitySvg, bubble: bubbleSvg,
@@ -239,7 +260,7 @@ export function livePicture(pathname: string): string | undefined {
   return match ? MAKERS[match[1] as keyof typeof MAKERS](Number(match[2])) : undefined
 }
 
-const RASTER_PATH = /^\/img\/(cover|label|badge|banner|gift)\/(\d{1,4})\.webp$/
+const RASTER_PATH = /^\/img\/(cover|label|badge|banner|gift|theme)\/(\d{1,4})\.webp$/
 const rasterFolder = new URL('./pictures/', import.meta.url)
 
 /** The rendered raster copy a path names ("/img/cover/3.webp"), or undefined when there is none. */

@@ -5,6 +5,8 @@
  * one ends is the caller's `onEnd`.
  */
 
+import { demoManagerSeeds } from './data/guards-managers'
+
 /** 0 normal, 1 banned, 2 suspended. */
 export type RoomRule = 0 | 1 | 2
 
@@ -117,6 +119,8 @@ export function createModeration(now: () => number = Date.now) {
     /** The room's managers, in the order made. */
     managers: (anchorId: number) => [...(managers.get(anchorId) ?? [])],
     isManager: (anchorId: number, userId: number) => managers.get(anchorId)?.includes(userId) ?? false,
+    /** The rooms (anchor ids) a user manages, in the order the rooms were first given managers. */
+    managedBy: (userId: number) => [...managers].filter(([, list]) => list.includes(userId)).map(([anchorId]) => anchorId),
     /** Makes (true) or unmakes (false) a manager; answers false when nothing changed. */
     setManager(anchorId: number, userId: number, made: boolean): boolean {
       const list = managers.get(anchorId) ?? []
@@ -129,6 +133,8 @@ export function createModeration(now: () => number = Date.now) {
     },
 
     blocks: (userId: number, otherId: number) => blocks.get(userId)?.has(otherId) ?? false,
+    /** The users `userId` has blocked, in the order blocked. */
+    blockedBy: (userId: number): number[] => [...(blocks.get(userId) ?? [])],
     /** Blocks (true) or unblocks (false); answers false when nothing changed. */
     setBlock(userId: number, otherId: number, blocked: boolean): boolean {
       const set = blocks.get(userId) ?? new Set<number>()
@@ -163,11 +169,12 @@ export type Moderation = ReturnType<typeof createModeration>
 
 const instances = new WeakMap<object, Moderation>()
 
-/** The moderation state of a stand-in instance (its store), made on first use. */
+/** The moderation state of a stand-in instance (its store), made on first use with the demo's room managers. */
 export function moderation(store: object): Moderation {
   let state = instances.get(store)
   if (!state) {
     state = createModeration()
+    for (const seed of demoManagerSeeds) state.setManager(seed.anchorId, seed.userId, true)
     instances.set(store, state)
   }
   return state

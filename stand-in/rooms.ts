@@ -16,6 +16,8 @@ import { moderation } from './moderation'
 import { roomEconomy } from './room-economy'
 import { decorations } from './decorations'
 import { pkWorld, roomPkInfo } from './pk'
+import { roomTeamPkInfo } from './team-pk'
+import { chosenThemePicture } from './controllers/themes'
 
 /** A room as the lists send it (`LiveCard`), pictures absolute on the stand-in. */
 export function liveCard(origin: string, room: DemoRoom): Record<string, unknown> {
@@ -79,6 +81,8 @@ export interface RoomAnchor {
   userImg: string
   cover: string
   isLive: boolean
+  /** The background theme the anchor chose (a picture path), when it chose one. */
+  theme?: string
   /** The directory entry of a demo room; none for an account's room. */
   demo: DemoRoom | undefined
 }
@@ -87,7 +91,7 @@ const demoById = new Map(demoRooms.map((room) => [room.userId, room]))
 
 /** The cover of an account anchor that has not chosen one. */
 function defaultCover(store: DemoStore, anchorId: number): string {
-  return store.userStates.of(anchorId).album[0] ?? `/img/cover/${(anchorId % 48) + 1}.svg`
+  return store.userStates.of(anchorId).album[0]?.path ?? `/img/cover/${(anchorId % 48) + 1}.svg`
 }
 
 /** The anchor of the room `anchorId`, when there is such a room. */
@@ -104,6 +108,7 @@ export function anchorOf(store: DemoStore, anchorId: number): RoomAnchor | undef
     userImg: user.userImg,
     cover: store.lives.cover(anchorId) ?? defaultCover(store, anchorId),
     isLive: store.lives.isLive(anchorId),
+    theme: chosenThemePicture(store, anchorId),
     demo: undefined,
   }
 }
@@ -130,7 +135,7 @@ function linkAddresses(origin: string): string[] {
 
 /** The room's background picture. */
 function themePicture(anchor: RoomAnchor): string {
-  return `/img/cover/${(anchor.userId % 48) + 1}.svg`
+  return anchor.theme ?? `/img/cover/${(anchor.userId % 48) + 1}.svg`
 }
 
 /** Demo rooms fill the page with their video, except every third, which shows it in the band. */
@@ -250,12 +255,13 @@ export function liveInfo(ctx: ApiContext, anchor: RoomAnchor, user: DemoUser, li
       userImg: absolute(ctx.origin, anchor.userImg),
       wyyChroomId: anchorChatRoomId(anchor.userId),
       chroomAddr: links,
-      openYueBang: anchor.userId % 2 === 0 ? 1 : 2,
+      // The demo rooms alternate; an account's room keeps what its anchor set on the hub.
+      openYueBang: anchor.demo ? (anchor.userId % 2 === 0 ? 1 : 2) : ctx.store.userStates.of(anchor.userId).openYueBang,
       dayJiluPiao: dayJiluPiao(ctx.store, anchor),
       guardCount: anchor.demo ? figure(anchor.userId, 13) : 0,
       isPkBlock: pkWorld(ctx.store).jailed.has(anchor.userId) ? 2 : 1,
       pkInfo: roomPkInfo(ctx.store, ctx.origin, anchor.userId),
-      duoPkInfo: { isDuoPk: 0 },
+      duoPkInfo: roomTeamPkInfo(ctx.store, ctx.origin, anchor.userId),
       livePushUrl,
       liveThemeRoomImg: absolute(ctx.origin, themePicture(anchor)),
     },

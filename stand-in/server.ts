@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { absolute, fail, type ApiContext, type DemoStore, type Reply, type RoomPoster } from './api'
 import { DEMO_ENGINE_APP_ID, DEMO_ENGINE_APP_SIGN, DEMO_ENVELOPE_KEY, DEMO_ROOM_SERVER_ACCOUNT, DEMO_WECHAT_APP_ID, DEMO_WECHAT_APP_SECRET } from './config'
 import { createControl, normalisePath, type NextReply } from './control'
-import { freshUser, postRoomMessage } from './control-actions'
+import { freshUser, giveRelations, postRoomMessage } from './control-actions'
 import { findAction } from './controllers/registry'
 import { decodeEnvelope, encodeEnvelope } from './envelope'
 import { CORS_HEADERS, send, sendHtml, sendJson, sendPreflight, sendText } from './http'
@@ -15,14 +15,18 @@ import { createUserStore } from './store'
 import { createLiveStore } from './rooms'
 import { createRoomFlood } from './room-flood'
 import { pkRunner } from './pk'
+import { teamRunner } from './team-pk'
 import { createStreamKeys } from './streams'
 import { createUserStateStore, requestDebit } from './user-state'
 import { createUploadStore } from './uploads'
 import { avatarSvg, notFoundPage, renderPage, webPages } from './web'
 import { serveExtrasPage } from './extras-pages'
 import { livePicture, livePictureRaster } from './live-images'
+import { familyPicture } from './data/families'
 import { rankPicture } from './data/rank-pictures'
 import { guardFansPicture } from './data/guards'
+import { POSTER_PATH, posterPng } from './invite-poster'
+import { tuiCodeOf } from './data/invitations'
 import { GEOCODER_PATH, reverseGeocode } from './map'
 import { HOROSCOPE_PATH, horoscopeReply } from './horoscope'
 import { createWechatStore } from './wechat'
@@ -112,7 +116,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     freshUser: (body) => freshUser(store, body),
     postRoom: (body) => postRoomMessage(rooms, body),
     roomFlood: (body) => flood.start(body),
-    pk: (body) => pkRunner(store, rooms, () => origin).control(body),
+    pk: (body) => {
+      const team = teamRunner(store, rooms, () => origin).control(body)
+      if (typeof team === 'string') return team
+      const single = pkRunner(store, rooms, () => origin).control(body)
+      return typeof single === 'string' ? single : { ...single, ...team }
+    },
+    relations: (body) => giveRelations(store, body),
   })
   const uploads = createUploadStore()
   let origin = ''
@@ -223,9 +233,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (file && uploads.serveFile(file[1], res, req)) return
     const avatar = AVATAR_PATH.exec(pathname)
     if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
+    const poster = POSTER_PATH.exec(pathname)
+    if (poster && users.byId(Number(poster[1]))) return send(res, 200, posterPng(tuiCodeOf(Number(poster[1]))), 'image/png', { 'Cache-Control': 'public, max-age=86400' })
     const raster = livePictureRaster(pathname)
     if (raster) return send(res, 200, raster, 'image/webp', { 'Cache-Control': 'public, max-age=86400' })
-    const picture = livePicture(pathname) ?? rankPicture(pathname) ?? guardFansPicture(pathname)
+    const picture = livePicture(pathname) ?? rankPicture(pathname) ?? guardFansPicture(pathname) ?? familyPicture(pathname)
     if (picture) return send(res, 200, picture, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' })
     if (pathname === GEOCODER_PATH) return sendJson(res, 200, reverseGeocode(query))
     if (pathname === HOROSCOPE_PATH) return sendJson(res, 200, horoscopeReply(query))
@@ -279,6 +291,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     async close() {
       flood.stop()
       pkRunner(store, rooms, () => origin).stop()
+      teamRunner(store, rooms, () => origin).stop()
       await engine.close()
       await relay.close()
       await new Promise<void>((resolve) => {

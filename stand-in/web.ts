@@ -71,6 +71,11 @@ export const webPages: Record<string, WebPage> = {
     title: '心动盲盒',
     paragraphs: ['每送出一个心动盲盒，必得一份背包礼物“爱心”。', '获得的礼物放入背包，可在礼物面板的“背包”中赠送。'],
   },
+  // The invitation link that users copy and share.
+  '/invite': {
+    title: '邀请你加入鲸歌直播',
+    paragraphs: [`你的好友邀请你加入${APP}。下载${APP}，注册后在“我的”中打开“邀请码”，填写好友的邀请码即可绑定。`],
+  },
 }
 
 /** A server web page as a small HTML document. */

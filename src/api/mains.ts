@@ -1,6 +1,15 @@
 import { request } from '@/utils/request'
 
-/** Follows the user when not followed, unfollows otherwise; answers `setUserFollow.isGuan`. */
+/**
+ * The follow toggle: one request with the other user's `userId` follows that
+ * user when the signed-in user did not, and unfollows when they did; send
+ * nothing else. `datas.setUserFollow.isGuan` is the state after the call (1
+ * following, 0 not). On success a caller shows `msgs` as a toast and copies
+ * `isGuan` into its own follow flag for that user (the relation page's
+ * following tab instead drops the row); a failure changes nothing at the
+ * caller. Being a toggle, a second request sent before the first is answered
+ * undoes it: a caller's button ignores taps while its request runs.
+ */
 export const setUserFollow = (data: { userId: string | number }) => request({ url: '/api/Mains/setUserFollow', data })
 
 /** The private-chat permission for a peer: status 94 refuses; else `getSiUserInfo` {`siXianType`, `siXianContentLong`}. */
@@ -55,8 +64,16 @@ export const leaveFansTeam = (data: { userId: string | number }) => request({ ur
 /** The day's sign-in to the club, `datas.fansTeamSign` {`giftZhuanCount`, `fansSignSweet`}. */
 export const fansTeamSign = (data: { userId: string | number }) => request({ url: '/api/Mains/fansTeamSign', data })
 
-/** Blocks (`userBlockType` 1) or unblocks (2) a user. */
+/**
+ * The block switch, explicit rather than a toggle: `userBlockType` 1 blocks
+ * the user `userId`, 2 unblocks. On success a caller shows `msgs` as a toast
+ * (the room's user card then switches its button, the blacklist drops the
+ * row); no caller reads a `datas` member.
+ */
 export const setUserBlock = (data: { userId: string | number; userBlockType: 1 | 2 }) => request({ url: '/api/Mains/setUserBlock', data })
 
 /** Reports a user for a reason 1 to 5. */
 export const addUserReport = (data: { userId: string | number; reportReason: number }) => request({ url: '/api/Mains/addUserReport', data })
+
+/** Another user's visitors, `datas.visitorList`: rows {`userImg`, `userName`, `signList`, `visitorTime`}. */
+export const visitorList = (data: { userId: string | number }) => request({ url: '/api/Mains/visitorList', data })

@@ -98,3 +98,35 @@ export const getTaskAward = (data: { taskBaseId: number | string }) => request({
 
 /** A user's home record `getUserHome` (`UserHome`): profile, levels, album, moments and decorations. */
 export const getUserHome = (data: { userId: string | number }) => request({ url: '/api/UserCenter/getUserHome', data })
+
+/** A relation list of the signed-in user (`relationType` 1 following, 2 fans, 3 blacklist), `datas.userRelationList`: rows. */
+export const userRelationList = (data: { relationType: 1 | 2 | 3; page: number; pageSize: number }) =>
+  request({ url: '/api/UserCenter/userRelationList', data })
+
+/** The signed-in user's visitors (`visitorType` 1), `datas.userVisitorList` {the three counters, `beiVisitorList`}. */
+export const userVisitorList = (data: { page: number; pageSize: number; visitorType: 1 }) =>
+  request({ url: '/api/UserCenter/userVisitorList', data })
+
+/** The level table and the signed-in user's progress (`levelType` 1 user levels, 2 anchor levels), `datas.getLevelList` (`LevelInfo`). */
+export const getLevelList = (data: { levelType: 1 | 2 }) => request({ url: '/api/UserCenter/getLevelList', data })
+
+/** The signed-in user's invitation record `datas.userTuiMain`: reward share, counters, own code, link and poster. */
+export const userTuiMain = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/userTuiMain', data })
+
+/** One page of the rewards earned from invited users' recharges, `datas.tuiUserZuanList` {`totalPage`, `tuiUserZuanList`}. */
+export const tuiUserZuanList = (data: { page: number; pageSize: number }) => request({ url: '/api/UserCenter/tuiUserZuanList', data })
+
+/** The users this user invited, all at once, `datas.tuiUserList.tuiUserList`. */
+export const tuiUserList = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/tuiUserList', data })
+
+/** Binds the inviter's code, once and for good; status 100 = bound, `msgs` says why not. */
+export const setTuiCode = (data: { userTuiCode: string }) => request({ url: '/api/UserCenter/setTuiCode', data })
+
+/** The inviter's code this user has bound, `datas.getTuiCode.userTuiCode` ("" when none). */
+export const getTuiCode = (data: Record<string, unknown> = {}) => request({ url: '/api/UserCenter/getTuiCode', data })
+
+/** The anchors the signed-in user guards, `datas.guardList.guardList` (guard rows with `userId` and `isZhibo`). */
+export const guardList = () => request({ url: '/api/UserCenter/guardList', data: {} })
+
+/** The rooms the signed-in user manages, `datas.superList.superList` (their anchors, with `isZhibo`). */
+export const superList = () => request({ url: '/api/UserCenter/superList', data: {} })

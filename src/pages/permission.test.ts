@@ -89,7 +89,7 @@ describe('isIOS and the settings page', () => {
 })
 
 describe('iOS probes', () => {
-  it.each<[string, 'push' | 'record' | 'calendar' | 'reminders', Record<string, number>, number | undefined, string[]]>([
+  it.each<[string, 'push' | 'record' | 'calendar' | 'reminders' | 'camera', Record<string, number>, number | undefined, string[]]>([
     ['notifications off', 'push', { notificationSettingsTypes: 0 }, 0, ['推送权限没有开启']],
     ['notifications on', 'push', { notificationSettingsTypes: 7 }, 1, ['已经开启推送功能!']],
     ['older system, notifications off', 'push', { enabledRemoteNotificationTypes: 0 }, 3, ['推送权限没有开启!']],
@@ -104,6 +104,9 @@ describe('iOS probes', () => {
     ['calendar not readable', 'calendar', {}, undefined, ['日历权限没有开启']],
     ['reminders authorised', 'reminders', { remindersStatus: 3 }, 1, ['备忘录权限已经开启']],
     ['reminders not decided: no value', 'reminders', { remindersStatus: 0 }, undefined, ['备忘录权限没有开启']],
+    ['camera never asked: 0, a value of its own', 'camera', { cameraStatus: 0 }, 0, ['相机权限状态：0']],
+    ['camera denied', 'camera', { cameraStatus: 2 }, 2, ['相机权限状态：2']],
+    ['camera not readable', 'camera', {}, undefined, ['相机权限状态：undefined']],
   ])('%s', async (_, probe, values, result, lines) => {
     const info = vi.spyOn(console, 'log')
     test.permissions.setIos(values)

@@ -9,7 +9,7 @@ const log = createLogger('permission')
 export type AndroidPermissionResult = 1 | 0 | -1
 
 /** The iOS authorisations `requestIOS` can probe. */
-export type IosProbe = 'push' | 'record' | 'calendar' | 'reminders'
+export type IosProbe = 'push' | 'record' | 'calendar' | 'reminders' | 'camera'
 
 /** iOS's record permission codes: 'undt' (never asked) and 'grnt' (granted), as numbers. */
 const RECORD_UNDECIDED = 1970168948
@@ -91,11 +91,23 @@ export async function checkIosReminders(): Promise<number | undefined> {
   return undefined
 }
 
+/**
+ * Camera: the capture device's video authorisation as the system reports it
+ * (0 not yet asked, 1 restricted, 2 denied, 3 authorised); no value where it
+ * cannot be read.
+ */
+export async function checkIosCamera(): Promise<number | undefined> {
+  const status = await readIos('cameraStatus')
+  log.info('相机权限状态：' + String(status))
+  return status
+}
+
 const IOS_PROBES: Readonly<Record<IosProbe, () => Promise<number | undefined>>> = {
   push: checkIosPush,
   record: checkIosRecord,
   calendar: checkIosCalendar,
   reminders: checkIosReminders,
+  camera: checkIosCamera,
 }
 
 let iosFlag: boolean | undefined

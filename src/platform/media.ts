@@ -9,7 +9,7 @@ export interface PickedVideo {
   duration: number
 }
 
-/** Picking pictures and videos from the album or the camera. */
+/** Picking pictures and videos from the album or the camera, and saving pictures to the album. */
 export interface MediaFacility {
   /**
    * Lets the user pick up to `count` pictures at full size; resolves their
@@ -22,11 +22,18 @@ export interface MediaFacility {
    * cancels, the picker fails or the video is longer than `maxDuration` s.
    */
   chooseVideo(options: { sourceType?: ImageSource[]; maxDuration: number }): Promise<PickedVideo>
+  /**
+   * Saves a picture file (the local address of a download) to the album;
+   * rejects with an Error when the address is not a saveable file or the
+   * device refuses the save.
+   */
+  saveImageToAlbum(filePath: string): Promise<void>
 }
 
 const missing: MediaFacility = {
   chooseImage: () => Promise.reject(new Error('media: no image picker installed')),
   chooseVideo: () => Promise.reject(new Error('media: no video picker installed')),
+  saveImageToAlbum: () => Promise.reject(new Error('media: no album installed')),
 }
 
 let current: MediaFacility | undefined
@@ -40,4 +47,5 @@ export function setMedia(implementation: MediaFacility | undefined): void {
 export const media: MediaFacility = {
   chooseImage: (options) => (current ?? missing).chooseImage(options),
   chooseVideo: (options) => (current ?? missing).chooseVideo(options),
+  saveImageToAlbum: (filePath) => (current ?? missing).saveImageToAlbum(filePath),
 }

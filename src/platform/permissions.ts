@@ -36,7 +36,8 @@ export const PERMISSION_ERROR = {
  * - `notificationSettingsTypes`: the types of the current user notification settings (0 = none);
  * - `enabledRemoteNotificationTypes`: older systems' enabled remote notification types (0 = none);
  * - `recordPermission`: the audio session's record permission, a four-character code as a number;
- * - `calendarStatus`, `remindersStatus`: the event store's authorisation status for events, reminders (3 = authorised).
+ * - `calendarStatus`, `remindersStatus`: the event store's authorisation status for events, reminders (3 = authorised);
+ * - `cameraStatus`: the capture device's authorisation status for video (0 not yet asked, 1 restricted, 2 denied, 3 authorised).
  */
 export type IosAuthorisation =
   | 'notificationSettingsTypes'
@@ -44,6 +45,7 @@ export type IosAuthorisation =
   | 'recordPermission'
   | 'calendarStatus'
   | 'remindersStatus'
+  | 'cameraStatus'
 
 export interface PermissionsFacility {
   /**

@@ -41,6 +41,7 @@ describe('uploading picked files', () => {
     ['HTTP 413 shows its code', { statusCode: 413, data: '<html>too large</html>', header: {} }, '上传失败，错误码为：413'],
     ['status 101 shows the plain failure, not msgs', json(200, { status: 101, msgs: '格式错误' }), '上传失败'],
     ['a reply without its record shows the plain failure', json(200, null), '上传失败'],
+    ['an empty body shows the plain failure', { statusCode: 200, data: '', header: {} }, '上传失败'],
     ['a body that is not JSON shows nothing', { statusCode: 200, data: '<html>', header: {} }, null],
     ['a failed transfer shows nothing', { fail: { errMsg: 'uploadFile:fail' } }, null],
   ])('%s', async (_name, answer, modal) => {

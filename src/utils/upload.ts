@@ -63,7 +63,9 @@ export async function uploadFilesWithReply(uris: string[], options: { single?: b
     return undefined
   }
   let reply: any = response.data
-  if (typeof reply === 'string') {
+  // An empty body is a reply without its record, not a body to parse.
+  if (typeof reply === 'string' && reply.trim() === '') reply = undefined
+  else if (typeof reply === 'string') {
     try {
       reply = JSON.parse(reply)
     } catch {

@@ -5,6 +5,7 @@
  */
 import { absolute, fail, ok, signedIn, text, type ApiContext, type Controller } from '../api'
 import { demoGuardTiers, guardBadgePicture, guardTierPicture, type DemoGuardTier } from '../data/guards'
+import { demoGuardSeeds, type DemoGuardSeed } from '../data/guards-managers'
 import { anchorChatRoomId } from '../data/rooms'
 import { effectAnimationUrl, effectMusicUrl, effectSeconds } from '../effect-media'
 import { roomEconomy } from '../room-economy'
@@ -24,13 +25,29 @@ interface Guard {
 
 const guardsByStore = new WeakMap<object, Map<number, Map<number, Guard>>>()
 
+/** The guards of a stand-in instance by anchor, made from the demo seeds on first use. */
+function guardBook(store: object): Map<number, Map<number, Guard>> {
+  let anchors = guardsByStore.get(store)
+  if (!anchors) {
+    guardsByStore.set(store, (anchors = new Map()))
+    plantGuards(store, demoGuardSeeds)
+  }
+  return anchors
+}
+
 /** The guards of an anchor on a stand-in instance, by the guard's user id. */
 function guardsOf(store: object, anchorId: number): Map<number, Guard> {
-  let anchors = guardsByStore.get(store)
-  if (!anchors) guardsByStore.set(store, (anchors = new Map()))
+  const anchors = guardBook(store)
   let guards = anchors.get(anchorId)
   if (!guards) anchors.set(anchorId, (guards = new Map()))
   return guards
+}
+
+/** Opens seeded guards, each running its days from the start of today (local time). */
+export function plantGuards(store: object, seeds: DemoGuardSeed[]): void {
+  const today = new Date()
+  today.setHours(0, 0, 0, 0)
+  for (const seed of seeds) guardsOf(store, seed.anchorId).set(seed.guardId, { tierId: seed.tierId, endsAt: today.getTime() + seed.days * DAY })
 }
 
 const tierById = new Map(demoGuardTiers.map((tier) => [tier.guardBaseId, tier]))
@@ -57,6 +74,40 @@ function runningGuards(ctx: ApiContext, anchorId: number): [number, Guard][] {
   return [...guardsOf(ctx.store, anchorId)].filter(([, guard]) => guard.endsAt > now).sort(([, a], [, b]) => b.tierId - a.tierId || b.endsAt - a.endsAt)
 }
 
+/** The guards still running that `userId` holds, by anchor: the highest tier first, then the longest running. */
+export function guardsHeldBy(store: object, userId: number): { anchorId: number; tierId: number; lastTime: string }[] {
+  const now = Date.now()
+  const held: { anchorId: number; guard: Guard }[] = []
+  for (const [anchorId, guards] of guardBook(store)) {
+    const guard = guards.get(userId)
+    if (guard && guard.endsAt > now) held.push({ anchorId, guard })
+  }
+  return held
+    .sort((a, b) => b.guard.tierId - a.guard.tierId || b.guard.endsAt - a.guard.endsAt)
+    .map(({ anchorId, guard }) => ({ anchorId, tierId: guard.tierId, lastTime: formatExpiry(guard.endsAt) }))
+}
+
+/** The guard badge picture of a tier, absolute on the stand-in. */
+export const guardBadgeAddress = (ctx: ApiContext, tierId: number) => absolute(ctx.origin, guardBadgePicture(tierId))
+
+/** The guard rows (`GuardEntry`) of an anchor's running guards, in their order. */
+export function anchorGuardRows(ctx: ApiContext, anchorId: number): Record<string, unknown>[] {
+  return runningGuards(ctx, anchorId).flatMap(([userId, guard]) => {
+    const user = ctx.store.users.byId(userId)
+    if (!user) return []
+    const state = ctx.store.userStates.of(userId)
+    return [{
+      userId,
+      userImg: absolute(ctx.origin, user.userImg),
+      userName: user.userName,
+      userLevel: { userLevelId: state.userLevelId, userLevelImgUrl: absolute(ctx.origin, `/img/level/${state.userLevelId}.svg`) },
+      userSex: user.userSex,
+      guardBaseImgUrl: guardBadgeAddress(ctx, guard.tierId),
+      lastTime: formatExpiry(guard.endsAt),
+    }]
+  })
+}
+
 function anchorIdOf(ctx: ApiContext): number | undefined {
   const anchorId = Number(text(ctx.fields, 'userId'))
   return Number.isSafeInteger(anchorId) && anchorId > 0 && anchorOf(ctx.store, anchorId) ? anchorId : undefined
@@ -70,20 +121,7 @@ export const guardActions: Controller = {
     const running = runningGuards(ctx, anchorId)
     const own = running.find(([userId]) => userId === ctx.user.userId)?.[1]
     const ownTier = own && tierById.get(own.tierId)
-    const guardAllList = running.flatMap(([userId, guard]) => {
-      const user = ctx.store.users.byId(userId)
-      if (!user) return []
-      const state = ctx.store.userStates.of(userId)
-      return [{
-        userId,
-        userImg: absolute(ctx.origin, user.userImg),
-        userName: user.userName,
-        userLevel: { userLevelId: state.userLevelId, userLevelImgUrl: absolute(ctx.origin, `/img/level/${state.userLevelId}.svg`) },
-        userSex: user.userSex,
-        guardBaseImgUrl: absolute(ctx.origin, guardBadgePicture(guard.tierId)),
-        lastTime: formatExpiry(guard.endsAt),
-      }]
-    })
+    const guardAllList = anchorGuardRows(ctx, anchorId)
     return ok({
       getGuardAll: {
         guardConfig: demoGuardTiers.map((tier) => tierRecord(ctx, tier)),

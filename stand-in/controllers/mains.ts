@@ -4,6 +4,7 @@ import { fansClubActions } from './fansClub'
 import { giftActions } from './gifts'
 import { guardActions } from './guards'
 import { moderationMainsActions, postFollowed } from './moderation'
+import { visitorActions } from './relations'
 
 /** The Mains controller. */
 export const mains: Controller = {
@@ -11,6 +12,7 @@ export const mains: Controller = {
   ...guardActions,
   ...fansClubActions,
   ...moderationMainsActions,
+  ...visitorActions,
 
   setUserFollow: signedIn((ctx) => {
     const userId = Number(text(ctx.fields, 'userId'))

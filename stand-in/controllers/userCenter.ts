@@ -13,6 +13,11 @@ import { dressActions } from './shop'
 import { timeText, withdrawActions } from './withdraw'
 import { userHomeActions } from './userHome'
 import { taskActions } from './extras'
+import { relationActions } from './relations'
+import { moderation } from '../moderation'
+import { heldListActions } from './guardsManaged'
+import { levelActions } from './levels'
+import { invitationActions } from './invitations'
 
 /** The me tab's summary `index` of the signed-in account: profile, counters, balances and nobility. */
 function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
@@ -34,7 +39,7 @@ function userIndex(ctx: ApiContext, user: DemoUser): Record<string, unknown> {
     userLevelId: state.userLevelId,
     fenCount,
     followCount: follows.get(user.userId)?.length ?? 0,
-    blockCount: 0,
+    blockCount: moderation(ctx.store).blockedBy(user.userId).length,
     nobilityBaseId: held?.tier.nobilityBaseId ?? 0,
     nobilityBaseName: held?.tier.nobilityBaseName ?? '',
     nobilityEndTime: held ? timeText(held.endAt) : '',
@@ -67,6 +72,10 @@ export const userCenter: Controller = {
   ...withdrawActions,
   ...userHomeActions,
   ...taskActions,
+  ...relationActions,
+  ...heldListActions,
+  ...levelActions,
+  ...invitationActions,
 
   userBaseData: signedIn((ctx) => {
     const u = ctx.user

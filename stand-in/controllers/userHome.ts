@@ -3,6 +3,7 @@ import { catalogueItem, decorations, medalOf } from '../decorations'
 import { roomOf } from '../data/follows'
 import type { DressKind } from '../data/shop'
 import { momentRecord, momentsState } from './moments'
+import { visitsOf } from '../data/visitors'
 
 /** The level figures of a level: experience, what is missing to the next, and the way there in percent. */
 function levelFigures(level: number) {
@@ -47,6 +48,8 @@ export const userHomeActions: Controller = {
     const account = Number.isSafeInteger(userId) ? ctx.store.users.byId(userId) : undefined
     const room = Number.isSafeInteger(userId) ? roomOf(userId) : undefined
     if (!account && !room) return fail('用户不存在')
+    // Opening another user's home is a visit of it.
+    visitsOf(ctx.store).record(userId, ctx.user.userId)
     const state = ctx.store.userStates.of(userId)
     const userType = room ? 2 : account!.userType
     const user = levelFigures(state.userLevelId)
@@ -66,7 +69,7 @@ export const userHomeActions: Controller = {
         isZhibo: room?.isZhibo === 2 || ctx.store.lives.isLive(userId) ? 2 : 1,
         userLevel: { userLevelImgUrl: levelPicture(ctx.origin, state.userLevelId), showBilv: user.showBilv, gradeCount: user.count, luoCha: user.luoCha },
         anchorLevel: { anchorLevelImgUrl: levelPicture(ctx.origin, Math.max(1, Math.round(state.userLevelId / 2))), showBilv: anchor.showBilv, anchorCount: anchor.count, luoCha: anchor.luoCha },
-        userAlbumList: userType === 2 ? state.album.map((path) => absolute(ctx.origin, path)) : [],
+        userAlbumList: userType === 2 ? state.album.map((entry) => absolute(ctx.origin, entry.path)) : [],
         shareMomentsList: moments.moments.filter((m) => m.userId === userId).map((m) => momentRecord(ctx, moments, m)),
         equipList: equipListOf(ctx, userId),
       },

@@ -46,7 +46,7 @@ function isDay(value: string): boolean {
 }
 
 /** The request's `startTime`..`endTime` as a test of a time, or the refusal of a malformed range. */
-function rangeOf(fields: Record<string, unknown>): { covers: (ms: number) => boolean } | Reply {
+export function rangeOf(fields: Record<string, unknown>): { covers: (ms: number) => boolean } | Reply {
   const start = text(fields, 'startTime')
   const end = text(fields, 'endTime')
   if (!isDay(start) || !isDay(end)) return fail('请选择正确的日期')
@@ -54,7 +54,7 @@ function rangeOf(fields: Record<string, unknown>): { covers: (ms: number) => boo
 }
 
 /** A paging field: its default when absent, undefined when it is not a whole number in range. */
-function pagingField(fields: Record<string, unknown>, name: string, fallback: number, max: number): number | undefined {
+export function pagingField(fields: Record<string, unknown>, name: string, fallback: number, max: number): number | undefined {
   const raw = text(fields, name)
   if (raw === '') return fallback
   const value = Number(raw)

@@ -1,6 +1,7 @@
 import { demoTicketWallet, emptyTicketWallet, type DemoTicketWallet } from './tickets'
 import { FIRST_DEMO_VIEWER_ID } from './users'
 import { demoOwnedDecorations, type OwnedDecoration } from './shop'
+import { demoAlbum, demoBroadcasts, demoGiftsIn, type DemoAlbumEntry, type DemoBroadcast, type DemoGiftIn } from './anchor-records'
 
 /** One kind of gift in an account's gift bag. */
 export interface DemoBagItem {
@@ -39,10 +40,20 @@ export interface DemoUserState {
   /** The decorations owned, worn or not, expired or not. */
   dress: OwnedDecoration[]
   config: DemoUserConfig
+  /** The anchor's room offers the monthly ranking: 1 on, 2 off. */
+  openYueBang: 1 | 2
   /** The expiry (ms since the epoch) of each nobility tier ever bought, by tier id. */
   nobilities: Record<number, number>
   /** The anchor's cover pictures; the first is the cover until a start names another. */
-  album: string[]
+  album: DemoAlbumEntry[]
+  /** The last album id handed out: ids are never used twice, so a late delete cannot hit a newer picture. */
+  albumLastId: number
+  /** The anchor's broadcasts, newest first. */
+  broadcasts: DemoBroadcast[]
+  /** The gifts the anchor received. */
+  giftsIn: DemoGiftIn[]
+  /** The family (`channelId` of `demoFamilies`) the anchor belongs to; 0 none. */
+  channelId: number
   /** Ids of the tasks reported done. */
   doneTasks: number[]
   /** The gift bag, in the order the gifts came in. */
@@ -66,8 +77,13 @@ export function plainUserState(): DemoUserState {
     isSuper: 2,
     dress: [],
     config: { ...ALL_ON },
+    openYueBang: 2,
     nobilities: {},
     album: [],
+    albumLastId: 0,
+    broadcasts: [],
+    giftsIn: [],
+    channelId: 0,
     doneTasks: [],
     giftBag: [],
     ticketWallet: emptyTicketWallet(),
@@ -90,7 +106,10 @@ export const demoUserStates: Record<number, Partial<DemoUserState>> = {
     jiluPiao: 236800,
     userLevelId: 20,
     userLevelColor: 'FFB020',
-    album: ['/img/cover/2.webp', '/img/cover/7.webp', '/img/cover/11.webp', '/img/cover/20.webp', '/img/cover/33.webp'],
+    openYueBang: 1,
+    album: demoAlbum(),
+    albumLastId: demoAlbum().length,
+    channelId: 1,
   },
   10006: { jiluZuan: 100, userLevelId: 30, userLevelColor: 'FF5A5A', isSuper: 1, nobilities: { 5: FAR_EXPIRY } },
   10007: {
@@ -126,5 +145,6 @@ export function demoUserState(userId: number): DemoUserState {
     ...structuredClone(demoUserStates[userId] ?? {}),
     ticketWallet: demoTicketWallet(userId, now),
     dress: demoOwnedDecorations(userId, now),
+    ...(userId === 10002 ? { broadcasts: demoBroadcasts(now), giftsIn: demoGiftsIn(now) } : {}),
   }
 }

@@ -29,7 +29,7 @@ function subPage(rows = 0) {
   return page satisfies TabSubPage
 }
 
-async function start(options: { cache?: boolean; centre?: boolean } = { cache: true, centre: true }, pages = TABS.map(() => subPage())) {
+async function start(options: { cache?: boolean; centre?: boolean; initialTab?: number; switchOnRelease?: boolean } = { cache: true, centre: true }, pages = TABS.map(() => subPage())) {
   wrapper = mount(TabPager, { props: { tabList: TABS, ...options }, attachTo: document.body })
   await wrapper.vm.start(pages)
   await flushPromises()
@@ -82,6 +82,34 @@ describe('TabPager', () => {
     await finish()
     expect(wrapper.vm.tabIndex).toBe(1)
     expect(loads(pages)).toEqual([1, 1, 0, 0])
+  })
+
+  it.each([
+    [2, 2, [0, 0, 1, 0]], [0, 0, [1, 0, 0, 0]], [4, 0, [1, 0, 0, 0]], [-1, 0, [1, 0, 0, 0]], [1.5, 0, [1, 0, 0, 0]],
+  ])('with initialTab %s it starts on tab %i and loads only that one', async (initialTab, shown, loaded) => {
+    const pages = await start({ initialTab })
+    expect(wrapper.vm.$data).toMatchObject({ tabIndex: shown, scrollIndex: shown, lastTabIndex: shown })
+    expect(loads(pages)).toEqual(loaded)
+    expect(swiper().props('current')).toBe(shown)
+  })
+
+  it.each([
+    [false, [1, 0, 0, 0], [1, 1, 0, 0]],
+    [true, [1, 1, 0, 0], [1, 1, 0, 0]],
+  ])('switchOnRelease %s: loaded at the release %j, after the animation %j', async (switchOnRelease, atRelease, atEnd) => {
+    const pages = await start({ switchOnRelease })
+    const box = swiper().element
+    const touch = (type: string, x: number) =>
+      box.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 100 } as Touch] }))
+    touch('touchstart', 300)
+    touch('touchmove', 200)
+    touch('touchmove', 100)
+    touch('touchend', 100)
+    await flushPromises()
+    expect(loads(pages)).toEqual(atRelease)
+    await finish()
+    expect(loads(pages)).toEqual(atEnd)
+    expect(wrapper.vm.$data).toMatchObject({ tabIndex: 1, scrollIndex: 1, lastTabIndex: 1 })
   })
 
   it('tapping the current tab reloads it and changes nothing else', async () => {

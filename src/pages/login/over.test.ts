@@ -140,7 +140,7 @@ it('three quick taps on "完成" send one profile and start IM once', async () =
 describe('avatar', () => {
   const picker = (answer: () => Promise<string[]>) => {
     const chooseImage = vi.fn(answer)
-    setMedia({ chooseImage, chooseVideo: () => Promise.reject(new Error('media: no video here')) })
+    setMedia({ chooseImage, chooseVideo: () => Promise.reject(new Error('media: no video here')), saveImageToAlbum: () => Promise.reject(new Error('media: no album here')) })
     return chooseImage
   }
   const uploadReply = (status: number, body: unknown) => ({ statusCode: status, data: JSON.stringify(body), header: {} })

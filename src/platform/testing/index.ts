@@ -5,6 +5,7 @@ import type {
 import { createFakeClock } from './clock'
 import { setAppCache } from '../app-cache'
 import { setAudio } from '../audio'
+import { setCamera } from '../camera'
 import { setGeo, type GeoPosition } from '../geo'
 import { setInstaller } from '../installer'
 import { setLiveEngine } from '../live-engine'
@@ -15,6 +16,7 @@ import { setShare } from '../share'
 import { setPermissions } from '../permissions'
 import { createTestAppCache } from './app-cache'
 import { createTestAudio } from './audio'
+import { createTestCamera } from './camera'
 import { createTestInstaller } from './installer'
 import { createTestLiveEngine } from './live-engine'
 import { createTestPayment } from './payment'
@@ -183,9 +185,16 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   setGeo({ getLocation: async () => { const a = geoAnswer(); if (a instanceof Error) throw a; return a } })
   let imageAnswer: (options: { count: number; sourceType?: ImageSource[] }) => string[] | Error = () => new Error('media: cancelled')
   let videoAnswer: (options: { sourceType?: ImageSource[]; maxDuration: number }) => PickedVideo | Error = () => new Error('media: cancelled')
+  const savedImages: string[] = []
+  let saveAnswer: (filePath: string) => Error | undefined = () => undefined
   setMedia({
     chooseImage: async (options) => { const a = imageAnswer(options); if (a instanceof Error) throw a; return a },
     chooseVideo: async (options) => { const a = videoAnswer(options); if (a instanceof Error) throw a; return a },
+    async saveImageToAlbum(filePath) {
+      const refusal = saveAnswer(filePath)
+      if (refusal) throw refusal
+      savedImages.push(filePath)
+    },
   })
   setOAuth(undefined)
   const engine = createTestLiveEngine()
@@ -200,6 +209,8 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
   setPayment(payment.facility)
   const share = createTestShare()
   setShare(share.facility)
+  const camera = createTestCamera()
+  setCamera(camera.facility)
 
   return {
     platform,
@@ -218,10 +229,16 @@ export function createTestPlatform(options: { systemInfo?: Partial<SystemInfo>; 
     payment,
     /** The share facility: its recorded shares and their outcomes. */
     share,
+    /** The camera preview facility: its recorded previews and their answers. */
+    camera,
     /** Decides what the location service answers (an Error = it fails). */
     answerLocation: (handler: typeof geoAnswer) => void (geoAnswer = handler),
     /** Decides which pictures the image picker answers (an Error = cancelled). */
     answerImages: (handler: typeof imageAnswer) => void (imageAnswer = handler),
+    /** The files saved to the album, in order (refused saves not included). */
+    savedImages,
+    /** Decides whether a save to the album succeeds (undefined) or is refused (an Error). */
+    answerSaveImage: (handler: typeof saveAnswer) => void (saveAnswer = handler),
     /** Decides which video the video picker answers (an Error = cancelled, failed or too long). */
     answerVideo: (handler: typeof videoAnswer) => void (videoAnswer = handler),
     /** Decides how HTTP requests answer. */

@@ -5,6 +5,7 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { setAppCache } from '../app-cache'
 import { setAudio } from '../audio'
+import { setCamera } from '../camera'
 import { setGeo } from '../geo'
 import { setInstaller } from '../installer'
 import { setLiveEngine } from '../live-engine'
@@ -14,6 +15,7 @@ import { setPermissions } from '../permissions'
 import { setShare } from '../share'
 import { createWebAppCache } from './app-cache'
 import { createWebAudio } from './audio'
+import { createWebCamera } from './camera'
 import { createWebGeo } from './geo'
 import { createWebInstaller } from './installer'
 import { createWebLiveEngine } from './live-engine'
@@ -115,6 +117,7 @@ export function createWebPlatform(): Platform {
   setAppCache(createWebAppCache())
   setPayment(createWebPayment())
   setShare(createWebShare())
+  setCamera(createWebCamera())
   return {
     storage: createWebStorage(),
     feedback: createWebFeedback(),

@@ -65,3 +65,21 @@ describe('browser video picker', () => {
     }
   })
 })
+
+describe('browser album', () => {
+  it('offers a downloaded file as a download named after the app, and leaves no link behind', async () => {
+    const clicked: { href: string; download: string }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute('href') ?? '', download: this.download })
+    })
+    await createWebMedia().saveImageToAlbum('blob:http://127.0.0.1:3100/poster-1')
+    expect(clicked).toEqual([{ href: 'blob:http://127.0.0.1:3100/poster-1', download: '鲸歌邀请码.png' }])
+    expect(document.querySelector('a')).toBeNull()
+  })
+
+  it.each(['javascript:alert(1)', 'http://poster.invalid/qr.png', ''])('refuses %j, which is not a downloaded file', async (address) => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    await expect(createWebMedia().saveImageToAlbum(address)).rejects.toThrow('not a downloaded file')
+    expect(click).not.toHaveBeenCalled()
+  })
+})

@@ -43,7 +43,14 @@ function videoDuration(address: string): Promise<number> {
   })
 }
 
-/** The browser's media picker: a hidden file input; picked files become object URLs. */
+/** The file name the browser offers a saved picture under. */
+export const SAVED_IMAGE_NAME = '鲸歌邀请码.png'
+
+/**
+ * The browser's media picker: a hidden file input; picked files become
+ * object URLs. A browser has no album: a saved picture is offered as a file
+ * download.
+ */
 export function createWebMedia(): MediaFacility {
   return {
     async chooseImage({ count, sourceType }) {
@@ -59,6 +66,20 @@ export function createWebMedia(): MediaFacility {
         throw new Error(`media: the video is ${Math.ceil(duration)} s, longer than ${maxDuration} s`)
       }
       return { tempFilePath, duration }
+    },
+    async saveImageToAlbum(filePath) {
+      // Only a file the app downloaded itself: any other address in a link could open or run something else.
+      if (!filePath.startsWith('blob:')) throw new Error('media: not a downloaded file')
+      const link = document.createElement('a')
+      link.href = filePath
+      link.download = SAVED_IMAGE_NAME
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      try {
+        link.click()
+      } finally {
+        link.remove()
+      }
     },
   }
 }

@@ -76,3 +76,15 @@ describe('browser counterparts of the iOS values', () => {
     await expect(facility.readIosAuthorisation('enabledRemoteNotificationTypes')).resolves.toBeUndefined()
   })
 })
+
+describe('the camera status a browser reports as the capture device\'s', () => {
+  it.each<[string, () => Promise<{ state: string }>, number]>([
+    ['granted', async () => ({ state: 'granted' }), 3],
+    ['prompt', async () => ({ state: 'prompt' }), 0],
+    ['denied', async () => ({ state: 'denied' }), 2],
+    ['a browser that does not know the name "camera"', async () => { throw new TypeError('camera is not a valid permission name') }, 0],
+  ])('%s reads as %i', async (_, query, status) => {
+    vi.stubGlobal('navigator', { permissions: { query: vi.fn(query) } })
+    await expect(createWebPermissions().readIosAuthorisation('cameraStatus')).resolves.toBe(status)
+  })
+})

@@ -19,6 +19,13 @@ const RECORD_PERMISSION: Readonly<Record<PermissionState, number>> = {
   denied: 0x64656e79,
 }
 
+/** The capture device's video authorisation for the browser's camera states. */
+const CAMERA_STATUS: Readonly<Record<PermissionState, number>> = {
+  granted: 3,
+  prompt: 0,
+  denied: 2,
+}
+
 /** What the notification settings report with everything on (alert, badge, sound). */
 const ALL_NOTIFICATION_TYPES = 7
 
@@ -61,6 +68,11 @@ async function readIosAuthorisation(kind: IosAuthorisation): Promise<number | un
   if (kind === 'recordPermission') {
     const state = await stateOf('microphone')
     return state && RECORD_PERMISSION[state]
+  }
+  if (kind === 'cameraStatus') {
+    // A browser that cannot tell has not been asked as far as the app knows: the request will ask.
+    const state = await stateOf('camera')
+    return state ? CAMERA_STATUS[state] : 0
   }
   // Older notification settings, calendars and reminders have no browser counterpart.
   return undefined
