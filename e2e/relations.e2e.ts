@@ -77,6 +77,8 @@ describe('relation lists, as a new viewer meets them', () => {
     const cdp = await context.newCDPSession(page)
     await swipe(cdp, 60, 340)
     await expect.poll(() => currentTab(page)).toBe('关注列表')
+    // Tapping into a list still sliding in would have the driver scroll the pager to reach it.
+    await expect.poll(async () => (await frame(page, RELATIONS).locator('.relations__list--0').boundingBox())?.x).toBe(0)
     await expect.poll(() => rowsOf(page, 0).locator('.relations__name').allTextContents()).toEqual(['粉丝2', '关注2', '关注1'])
     await rowOf(page, 0, '关注2').locator('button').tap()
     await expectToast(page, '已取消关注')
