@@ -4,9 +4,9 @@
 // of 60 videos, beside those after 40 swipes, and the <video> elements that
 // still hold a source. A player that keeps something of every video it
 // passed grows between the two.
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
+import type { Page } from 'playwright-core'
 import { callApi } from '../stand-in/test-client'
+import { DEMO_VIEWER, draggingPhoneContext, memoryFigures, signIn, withChromium } from './bench-kit'
 
 const ENTRIES = 60
 const SWIPES = 40
@@ -16,19 +16,6 @@ export const PLAYER_GROWTH_LIMIT = 1.3
 export const PLAYER_SOURCES_LIMIT = 3
 const TIMEOUT_MS = 30000
 const PLAYER = '[data-route="pages/tabBar/dynamic/video-detail"]'
-
-interface Figures {
-  heap: number
-  nodes: number
-}
-
-async function figures(cdp: CDPSession): Promise<Figures> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') }
-}
 
 /** Drags the player one entry on, over more than half its height. */
 async function swipeUp(page: Page): Promise<void> {
@@ -50,11 +37,7 @@ async function settledOn(page: Page, index: number): Promise<void> {
 
 /** Runs the swipes against the app served at `url` and prints the figures. */
 export async function benchPlayerSwipes(url: string): Promise<void> {
-  const reply = await callApi(url, 'api/Login/loginById', {
-    loginNum: '13800000001', userPwd: '123456', deciveNum: 'bench', userlng: '', userlat: '', jPushId: '',
-  })
-  const user = (reply.datas as { loginById?: { loginMain?: Record<string, unknown> } }).loginById?.loginMain
-  if (!user) throw new Error(`bench: the demo viewer could not sign in: ${reply.msgs}`)
+  const user = await signIn(url, DEMO_VIEWER, 'the demo viewer')
   const appKey = String(user.appKey)
   // The demo videos, repeated into one first page of 60.
   const videos: Record<string, unknown>[] = []
@@ -70,19 +53,8 @@ export async function benchPlayerSwipes(url: string): Promise<void> {
   })
   if (!scripted.ok) throw new Error(`bench: the control endpoint answered ${scripted.status}`)
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-    await context.addInitScript(({ user, origin }) => {
-      if (location.origin !== origin || sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      localStorage.setItem('isPrivacy', 'true')
-      localStorage.setItem('user', JSON.stringify(user))
-      localStorage.setItem('appKey', JSON.stringify(user.appKey))
-      // The swipes are mouse drags: a finger would neither drag a picture nor select text on its way.
-      document.addEventListener('dragstart', (event) => event.preventDefault(), true)
-      document.addEventListener('selectstart', (event) => event.preventDefault(), true)
-    }, { user, origin: url })
+  await withChromium(async (browser) => {
+    const context = await draggingPhoneContext(browser, url, user)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -91,12 +63,12 @@ export async function benchPlayerSwipes(url: string): Promise<void> {
     await settledOn(page, 0)
     const count = await page.locator(`${PLAYER} .video-feed__entry`).count()
     if (count !== ENTRIES) throw new Error(`bench: the player shows ${count} entries, not ${ENTRIES}`)
-    const opened = await figures(cdp)
+    const opened = await memoryFigures(cdp)
     for (let i = 1; i <= SWIPES; i++) {
       await swipeUp(page)
       await settledOn(page, i)
     }
-    const swiped = await figures(cdp)
+    const swiped = await memoryFigures(cdp)
     const sources = await page.locator(`${PLAYER} video[src]`).count()
     const heap = swiped.heap / opened.heap
     const nodes = swiped.nodes / opened.nodes
@@ -106,7 +78,5 @@ export async function benchPlayerSwipes(url: string): Promise<void> {
     console.log(`  JS heap    ${mb(opened.heap)} MB -> ${mb(swiped.heap)} MB   ${heap.toFixed(3)}x ${verdict(heap)}`)
     console.log(`  DOM nodes  ${opened.nodes} -> ${swiped.nodes}   ${nodes.toFixed(3)}x ${verdict(nodes)}`)
     console.log(`  <video> with a source after the swipes: ${sources} (at most ${PLAYER_SOURCES_LIMIT}) ${sources <= PLAYER_SOURCES_LIMIT ? 'ok' : 'TOO MANY'}`)
-  } finally {
-    await browser.close()
-  }
+  })
 }

@@ -2,10 +2,9 @@
 // the JavaScript heap (after a forced collection) and the DOM nodes after
 // swipe 20 beside those after swipe 5 of the same run. A room page that keeps
 // something of every room it left grows between the two.
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
+import type { Page } from 'playwright-core'
 import { DOWNLIST_SIZE } from '../stand-in/data/rooms'
-import { callApi } from '../stand-in/test-client'
+import { DEMO_VIEWER, draggingPhoneContext, memoryFigures, signIn, withChromium, type MemoryFigures } from './bench-kit'
 
 const SWIPES = 20
 const EARLY = 5
@@ -13,19 +12,6 @@ const EARLY = 5
 export const SWIPE_GROWTH_LIMIT = 1.1
 const FIRST_ROOM = 20001
 const TIMEOUT_MS = 30000
-
-interface Figures {
-  heap: number
-  nodes: number
-}
-
-async function figures(cdp: CDPSession): Promise<Figures> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') }
-}
 
 /** Drags the room swiper one room on (`up`) or back, over more than half its height (no flick needed). */
 async function swipe(page: Page, up: boolean): Promise<void> {
@@ -48,31 +34,16 @@ async function settledRoom(page: Page, previous: string): Promise<string> {
 
 /** Runs the swipes against the app served at `url` and prints the figures. */
 export async function benchRoomSwipes(url: string): Promise<void> {
-  const reply = await callApi(url, 'api/Login/loginById', {
-    loginNum: '13800000001', userPwd: '123456', deciveNum: 'bench', userlng: '', userlat: '', jPushId: '',
-  })
-  const user = (reply.datas as { loginById?: { loginMain?: Record<string, unknown> } }).loginById?.loginMain
-  if (!user) throw new Error(`bench: the demo viewer could not sign in: ${reply.msgs}`)
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-    await context.addInitScript(({ user, origin }) => {
-      if (location.origin !== origin || sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      localStorage.setItem('isPrivacy', 'true')
-      localStorage.setItem('user', JSON.stringify(user))
-      localStorage.setItem('appKey', JSON.stringify(user.appKey))
-      // The swipes are mouse drags: a finger would neither drag a picture nor select text on its way.
-      document.addEventListener('dragstart', (event) => event.preventDefault(), true)
-      document.addEventListener('selectstart', (event) => event.preventDefault(), true)
-    }, { user, origin: url })
+  const user = await signIn(url, DEMO_VIEWER, 'the demo viewer')
+  await withChromium(async (browser) => {
+    const context = await draggingPhoneContext(browser, url, user)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await page.goto(`${url}/#/pages/live/live?userId=${FIRST_ROOM}`)
     let room = await settledRoom(page, '')
-    let early: Figures | undefined
-    let late: Figures | undefined
+    let early: MemoryFigures | undefined
+    let late: MemoryFigures | undefined
     // The swiper keeps its place while each room brings its own list, so it
     // goes down to the list's last place and back up to place 1 (place 0 is
     // the room itself), and down again.
@@ -84,8 +55,8 @@ export async function benchRoomSwipes(url: string): Promise<void> {
       await swipe(page, up)
       place += up ? 1 : -1
       room = await settledRoom(page, room)
-      if (i === EARLY) early = await figures(cdp)
-      if (i === SWIPES) late = await figures(cdp)
+      if (i === EARLY) early = await memoryFigures(cdp)
+      if (i === SWIPES) late = await memoryFigures(cdp)
     }
     const heap = late!.heap / early!.heap
     const nodes = late!.nodes / early!.nodes
@@ -93,7 +64,5 @@ export async function benchRoomSwipes(url: string): Promise<void> {
     console.log(`\n${SWIPES} room swipes (after a forced collection; swipe ${SWIPES} beside swipe ${EARLY}, at most ${SWIPE_GROWTH_LIMIT}x):`)
     console.log(`  JS heap    ${mb(early!.heap)} MB -> ${mb(late!.heap)} MB   ${heap.toFixed(3)}x ${heap <= SWIPE_GROWTH_LIMIT ? 'ok' : 'TOO MUCH'}`)
     console.log(`  DOM nodes  ${early!.nodes} -> ${late!.nodes}   ${nodes.toFixed(3)}x ${nodes <= SWIPE_GROWTH_LIMIT ? 'ok' : 'TOO MUCH'}`)
-  } finally {
-    await browser.close()
-  }
+  })
 }
