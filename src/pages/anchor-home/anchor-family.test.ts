@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/platform/testing/app'
 import { heldReply, textOf } from '@/pages/login/test-helpers'
 import { all, click, openPage, type PageApp } from '@/pages/tabBar/my/setting/page-test-kit'
-import { pullDown } from './records-test-kit'
+import { pullDown, pushPastEnd } from './records-test-kit'
 
 const ROUTE = 'pages/anchor-home/anchor-family'
 const FAMILY = '/api/AnchorHome/channelIndex'
@@ -66,6 +66,18 @@ describe('anchor family page', () => {
     expect(all(app, '.van-empty')).toEqual([])
   })
 
+  it.each([
+    ['twelve members', family(), 12],
+    ['no members', family([]), 0],
+  ])('%s: the list has neither an empty mark nor a load-more footer, and never asks for more', async (_case, reply, count) => {
+    app = await openPage(ROUTE, { replies: { [FAMILY]: reply } })
+    await pushPastEnd(app)
+    expect(rows()).toHaveLength(count)
+    expect(all(app, '.van-empty')).toEqual([])
+    expect(all(app, '.refreshable-list__footer')).toEqual([])
+    expect(app.api.callsTo(FAMILY)).toHaveLength(1)
+  })
+
   it('a reply without the card or a row without its level record shows blanks', async () => {
     app = await openPage(ROUTE, {
       replies: { [FAMILY]: family([member(1, 10, { anchorLevel: undefined }), 'not a row', member(2, 20, { userName: '<b>鲸</b>' })], { channelInfo: null, totalLiuShui: undefined }) },
@@ -105,13 +117,23 @@ describe('anchor family page', () => {
       expect(rows()).toHaveLength(12)
     })
 
-    it('a refused refresh keeps the card and the rows', async () => {
+    it.each([
+      ['a refused', { status: 101, msgs: '网络繁忙' }],
+      ['an unusable', { status: 100, datas: {} }],
+    ])('%s refresh keeps the card and the rows, adds no failure row, and its control ends after 5000 ms', async (_case, reply) => {
       app = await openPage(ROUTE, { replies: { [FAMILY]: family() } })
-      app.api.set({ [FAMILY]: { status: 101, msgs: '网络繁忙' } })
+      app.api.set({ [FAMILY]: reply })
       await pullDown(app)
       expect(card()[1]).toBe('家族人数：12人')
       expect(rows()).toHaveLength(12)
+      expect(all(app, '.list-failure')).toEqual([])
       expect(app.api.callsTo(FAMILY)).toHaveLength(2)
+      app.clock.advance(4999)
+      await settle()
+      expect(refreshing()).toBe(true)
+      app.clock.advance(1)
+      await settle()
+      expect(refreshing()).toBe(false)
     })
 
     it('a later pull gets its whole 5000 ms: the timer of an earlier, answered pull does not close it', async () => {

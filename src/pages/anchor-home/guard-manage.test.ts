@@ -45,6 +45,45 @@ describe('the anchor\'s guards and room managers', () => {
     expect(fieldsOf(page.path)).toEqual([{ userId: 10002 }])
   })
 
+  describe.each([
+    ['guards', GUARDS, guards(1)],
+    ['managers', MANAGERS, managers(1)],
+  ])('the %s page\'s pull-to-refresh', (_, page, reply) => {
+    const shown = () => all(app!, '.refreshable-list__control')[0].style.height !== '0px'
+
+    it('each pull restarts the 5000 ms end: an earlier, answered pull\'s end does not close a later one', async () => {
+      app = await openPage(page.route, { user: ANCHOR, replies: { [page.path]: reply } })
+      await pull()
+      expect(shown()).toBe(false)
+      app.clock.advance(3000)
+      app.api.set({ [page.path]: { hang: true } })
+      await pull()
+      expect(shown()).toBe(true)
+      app.clock.advance(2000)
+      await settle()
+      expect(shown()).toBe(true)
+      app.clock.advance(2999)
+      await settle()
+      expect(shown()).toBe(true)
+      app.clock.advance(1)
+      await settle()
+      expect(shown()).toBe(false)
+      expect(names()).toEqual(['用户1'])
+    })
+
+    it('an answer closes the control at once, and leaving stops the timer', async () => {
+      app = await openPage(page.route, { user: ANCHOR, replies: { [page.path]: reply } })
+      await pull()
+      expect(shown()).toBe(false)
+      app.api.set({ [page.path]: { hang: true } })
+      const before = app.clock.pending()
+      await pull()
+      expect(app.clock.pending()).toBe(before)
+      app.runtime.navigateBack()
+      await vi.waitFor(() => expect(app!.clock.pending()).toBe(before - 1))
+    })
+  })
+
   it('a guard row: the guard badge, "ID：" and "到期时间：", no live badge, and nothing reacts to taps', async () => {
     app = await openPage(GUARDS.route, { user: ANCHOR, replies: { [GUARDS.path]: guards(10101, 10102) } })
     const open = vi.spyOn(navigation, 'navigateTo').mockResolvedValue(undefined)

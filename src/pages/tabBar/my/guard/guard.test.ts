@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/platform/testing/app'
 import type { ApiReply } from '@/platform/testing/api'
 import { navigation } from '@/runtime/navigation'
+import { heldReply } from '@/pages/login/test-helpers'
 import { pullDown } from '@/pages/tabBar/index/fixtures'
 import { all, openPage, type PageApp } from '@/pages/tabBar/my/setting/page-test-kit'
 import { BAD_REPLY } from '@/utils/request'
@@ -75,26 +76,51 @@ describe('guards held and rooms managed', () => {
     expect(open.mock.calls.map(([options]) => options.url)).toEqual(['/pages/user-home/user-home?userId=7%268'])
   })
 
-  it.each(PAGES)('$name: an answer closes the control; a pull without one ends 5000 ms after it, a later pull restarting that time', async (page) => {
+  it.each(PAGES)('$name: an answer closes the control; each pull\'s own timer closes it 5000 ms after that pull, also when a later pull opened it again', async (page) => {
     app = await openPage(page.route, { replies: { [page.path]: listReply(page, [page.row(1, 2)]) } })
     app.api.set({ [page.path]: listReply(page, [page.row(2, 1)]) })
     await pull()
     expect(refreshing()).toBe(false)
     expect(names()).toEqual(['主播2'])
 
-    // A second pull 3000 ms after the first, never answered: the first pull's time does not close it.
+    // A second pull 3000 ms after the first, never answered: the first pull's timer closes it.
     app.clock.advance(3000)
     app.api.set({ [page.path]: { hang: true } })
     await pull()
     expect(refreshing()).toBe(true)
-    app.clock.advance(2000)
+    app.clock.advance(1999)
     await settle()
     expect(refreshing()).toBe(true)
+    app.clock.advance(1)
+    await settle()
+    expect(refreshing()).toBe(false)
+
+    // A third pull once the second pull's timer has run out too: its header stays open for 5000 ms, the list unchanged.
     app.clock.advance(3000)
+    await pull()
+    app.clock.advance(4999)
+    await settle()
+    expect(refreshing()).toBe(true)
+    app.clock.advance(1)
     await settle()
     expect(refreshing()).toBe(false)
     expect(names()).toEqual(['主播2'])
-    expect(app.api.callsTo(page.path)).toHaveLength(3)
+    expect(app.api.callsTo(page.path)).toHaveLength(4)
+  })
+
+  it.each(PAGES)('$name: of two overlapping pulls the answer that arrives last is the list shown', async (page) => {
+    app = await openPage(page.route, { replies: { [page.path]: listReply(page, [page.row(1, 1)]) } })
+    const late = heldReply(listReply(page, [page.row(5, 1)]))
+    app.api.set({ [page.path]: () => late.answer() })
+    await pull()
+    app.clock.advance(5000)
+    await settle()
+    app.api.set({ [page.path]: listReply(page, [page.row(6, 1)]) })
+    await pull()
+    expect(names()).toEqual(['主播6'])
+    late.release()
+    await settle()
+    expect(names()).toEqual(['主播5'])
   })
 
   it.each(PAGES)('$name: leaving during a pull stops its timer', async (page) => {
@@ -122,16 +148,22 @@ describe('guards held and rooms managed', () => {
     ['a refusal', { status: 101, msgs: '请稍后再试' }, '请稍后再试'],
     ['a reply without its list', { status: 100, datas: {} }, BAD_REPLY],
     ['an undecodable reply', { garbage: true }, BAD_REPLY],
-  ])('after %s the rows stay as they were and the user is told', async (_, reply, toast) => {
+  ])('after %s the rows, the empty flag and the open header stay as they were, the header until its 5000 ms, and the user is told', async (_, reply, toast) => {
     for (const page of PAGES) {
-      app = await openPage(page.route, { replies: { [page.path]: listReply(page, [page.row(4, 2)]) } })
-      app.api.set({ [page.path]: reply })
-      await pull()
-      expect(names()).toEqual(['主播4'])
-      expect(hasEmpty()).toBe(false)
-      expect(app.records.toasts.at(-1)?.title).toBe(toast)
-      expect(refreshing()).toBe(false)
-      app.stop()
+      for (const rows of [[page.row(4, 2)], []]) {
+        app = await openPage(page.route, { replies: { [page.path]: listReply(page, rows) } })
+        app.api.set({ [page.path]: reply })
+        await pull()
+        expect(names()).toEqual(rows.length ? ['主播4'] : [])
+        expect(hasEmpty()).toBe(rows.length === 0)
+        expect(all(app, '.list-failure')).toEqual([])
+        expect(app.records.toasts.at(-1)?.title).toBe(toast)
+        expect(refreshing()).toBe(true)
+        app.clock.advance(5000)
+        await settle()
+        expect(refreshing()).toBe(false)
+        app.stop()
+      }
     }
   })
 })

@@ -193,6 +193,41 @@ describe('invitation page', () => {
     expect(names()).toEqual(['好友1', '好友2'])
   })
 
+  it('a load-more while a switched-to rewards tab is still loading its first page skips no page', async () => {
+    const held: ReturnType<typeof heldReply>[] = []
+    let firstPages = 0
+    await open({
+      [REWARDS]: (fields) => {
+        // The first page of the opening answers at once; the one of the switch back is held.
+        if (fields.page !== 1 || ++firstPages === 1) return rewardPages(45)(fields)
+        const first = heldReply(rewardPages(45)(fields))
+        held.push(first)
+        return first.answer()
+      },
+    })
+    await click(tabs()[1])
+    await click(tabs()[0])
+    // The invited users are still shown: a push at their end counts past the cleared page count.
+    await pushToLoad()
+    held.forEach((h) => h.release())
+    await settle()
+    expect(rows()).toHaveLength(20)
+    await pushToLoad()
+    expect(askedPages()).toEqual([1, 1, 2])
+    expect(names()).toEqual(Array.from({ length: 40 }, (_, i) => `用户${i + 1}`))
+  })
+
+  it('switching away from an empty list takes the empty state down until the other tab answers', async () => {
+    const held = heldReply(invitedReply(2))
+    await open({ [REWARDS]: rewardPages(0), [INVITED]: held.answer })
+    expect(page().querySelector('.van-empty')).not.toBeNull()
+    await click(tabs()[1])
+    expect(page().querySelector('.van-empty')).toBeNull()
+    held.release()
+    await settle()
+    expect(names()).toEqual(['好友1', '好友2'])
+  })
+
   it('rows that are not records are skipped and missing fields show nothing; a reply without its page count fails the list', async () => {
     await open({ [REWARDS]: { status: 100, datas: { tuiUserZuanList: { totalPage: 1, tuiUserZuanList: [null, 'x', { userName: '<b>鲸</b>' }] } } } })
     expect(names()).toEqual(['<b>鲸</b>'])
@@ -266,6 +301,16 @@ describe('invitation QR pop-up', () => {
     await click(page().querySelector('.invite__poster'))
     await click(app!.host.querySelector('.van-overlay'))
     expect(popupShown()).toBe(false)
+  })
+
+  it('closed by hand within the 500 ms and opened again, the pop-up stays open', async () => {
+    await openPopup(async () => saved)
+    await save()
+    await click(app!.host.querySelector('.invite__pop-close'))
+    await click(page().querySelector('.invite__poster'))
+    app!.clock.advance(1000)
+    await settle()
+    expect(popupShown()).toBe(true)
   })
 
   it('leaving the page within the 500 ms stops the closing timer', async () => {

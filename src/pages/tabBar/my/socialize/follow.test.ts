@@ -77,6 +77,7 @@ describe('relation page: tabs', () => {
   it.each([
     ['', 0], ['?active=0', 0], ['?active=1', 1], ['?active=2', 2],
     ['?active=3', 0], ['?active=-1', 0], ['?active=abc', 0], ['?active=1.5', 0], ['?active=', 0],
+    ['?active=01', 1], ['?active=2.0', 2], ['?active=1e0', 1],
   ])('opened with %j, tab %i is current at once and only its list is asked', async (query, tab) => {
     await open(query)
     expect(activeTab()).toBe(tab)

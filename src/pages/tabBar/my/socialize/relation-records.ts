@@ -29,9 +29,10 @@ export interface VisitorRow {
   visitorTime: string
 }
 
-/** The tab index of the `active` query: 0, 1 or 2 written as digits; the first tab for anything else. */
+/** The tab index of the `active` query read as a number: 0, 1 or 2; the first tab for anything else. */
 export function tabOfQuery(value: string | undefined): number {
-  return value !== undefined && /^[0-2]$/.test(value) ? Number(value) : 0
+  const index = value === undefined || value.trim() === '' ? 0 : Number(value)
+  return Number.isInteger(index) && index >= 0 && index < RELATION_TABS.length ? index : 0
 }
 
 const idOf = (value: unknown): string | number | undefined =>
