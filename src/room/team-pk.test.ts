@@ -42,10 +42,11 @@ describe('what the team PK draws', () => {
   })
 
   it.each([
-    [2, []],
+    [0, []],
+    [2, ['top-left', 'top-right']],
     [3, ['top-left', 'top-right', 'bottom-right']],
     [4, ['top-left', 'top-right', 'bottom-left', 'bottom-right']],
-    [5, []],
+    [5, ['top-left', 'top-right', 'bottom-left', 'bottom-right']],
   ])('%i anchors put their tags at %o', (count, corners) => {
     expect(tagCorners(count)).toEqual(corners)
   })

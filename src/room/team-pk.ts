@@ -179,11 +179,14 @@ export function standingBoxes(members: readonly unknown[], standings: readonly u
   })
 }
 
-/** Where each anchor's tag sits: 0 top left, 1 top right; with four 2 bottom left and 3 bottom right; with three 2 bottom right. */
+/**
+ * Where each anchor's tag sits, by position: 0 top left, 1 top right; with
+ * more than three anchors 2 bottom left and 3 bottom right, else 2 bottom
+ * right. Positions past the fourth have no corner and get no tag.
+ */
 export function tagCorners(count: number): Array<'top-left' | 'top-right' | 'bottom-left' | 'bottom-right'> {
-  if (count === 3) return ['top-left', 'top-right', 'bottom-right']
-  if (count === 4) return ['top-left', 'top-right', 'bottom-left', 'bottom-right']
-  return []
+  if (count > 3) return ['top-left', 'top-right', 'bottom-left', 'bottom-right']
+  return (['top-left', 'top-right', 'bottom-right'] as const).slice(0, Math.max(0, count))
 }
 
 /** The count-down strip's label: "四人PK：" for more than three anchors, else "三人PK：". */

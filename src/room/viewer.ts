@@ -466,7 +466,8 @@ export function createViewerRoom(options: ViewerRoomOptions): ViewerRoom {
   }
 
   function dropBattles() {
-    if (state.isDuoPk) team.reset()
+    // Also after a live-ended message hid the team PK: its count-down and standings must not reach the next room.
+    team.reset()
     pk.reset()
     state.isDuoPk = false
   }

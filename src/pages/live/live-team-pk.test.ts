@@ -35,6 +35,7 @@ interface TeamPage {
   duoPkUserType: number
   duoPkType: number
   duoPkjsPop: boolean
+  duoPkCutTime: number
   duoPkInviteData: unknown
   duoLeaderId: unknown
   isSearchMultiple: boolean
@@ -292,6 +293,22 @@ describe('team invitation (anchor page)', () => {
     expect(calls('duoLeaderYaoUserBack')).toHaveLength(0)
   })
 
+  it('the answer count-down stops when the live is closed, and nothing is sent', async () => {
+    await openAnchor({ '/api/AnchorLive/closeLive': { status: 100 } })
+    await invite()
+    const page = state()
+    await tap('.room-header__close')
+    await vi.waitFor(() => expect(app!.api.callsTo('/api/AnchorLive/closeLive')).toHaveLength(1))
+    await app!.idle()
+    const left = page.duoPkCutTime
+    app!.clock.advance(3000)
+    await app!.idle()
+    expect(page.duoPkCutTime).toBe(left)
+    app!.clock.advance(15_000)
+    await app!.idle()
+    expect(calls('duoLeaderYaoUserBack')).toHaveLength(0)
+  })
+
   it('accept sends isOk 1 with the leader; a refusal sends isOk 2 and forgets the leader, so "退出" sends 0', async () => {
     await openAnchor()
     await invite()
@@ -445,11 +462,21 @@ describe('team PK video and overlay (anchor page)', () => {
     expect(app!.engine.argsOf('startPlayingStream')).not.toContainEqual(['x/../y'])
   })
 
-  it('a list of two anchors draws no tile and no tag', async () => {
+  it('a list of two anchors draws no tile, but their two tags and the count-down strip', async () => {
     await openAnchor()
     await post(4911, teamRecord([ANCHOR, B]))
     expect(tiles()).toEqual([])
-    expect(find('.team-pk-overlay')).toBeNull()
+    expect(corners()).toEqual(['top-left', 'top-right'])
+    expect(badges()).toEqual([['/static/live/lian1.png', '0'], ['/static/live/lian2.png', '0']])
+    expect(text('.team-pk-overlay__strip')).toBe('三人PK：02:05')
+  })
+
+  it('a list of five anchors: four tags, the fifth anchor has no corner', async () => {
+    await openAnchor()
+    await post(4911, teamRecord([ANCHOR, B, C, LEADER, 20013]))
+    expect(tiles()).toEqual([])
+    expect(corners()).toEqual(['top-left', 'top-right', 'bottom-left', 'bottom-right'])
+    expect(text('.team-pk-overlay__strip')).toContain('四人PK：')
   })
 
 })
@@ -505,6 +532,24 @@ describe('team PK on the viewer page', () => {
     await app!.runtime.navigateBack()
     await app!.idle()
     expect(app!.clock.pending()).toBeLessThan(before)
+  })
+
+  it.each([
+    ['during the team PK', []],
+    ['after the live ended mid-battle', [51]],
+  ])('a swipe %s stops the count-down and carries no team PK into the next room', async (_name, before) => {
+    await openViewer()
+    await post(4911, teamRecord([LEADER, ANCHOR, B]))
+    await post(4915, { duoTeamGiftList: [{ giftMingCi: 1, giftCount: 8 }] }, TEAM_ROOM)
+    for (const code of before) await post(code, { liveStatus: 2 })
+    const page = state() as TeamPage & { liveSwiper(index: number): void }
+    page.liveSwiper(1)
+    await app!.idle()
+    expect(page).toMatchObject({ isDuoPk: false, duoPkDuoUserList: [], duoTeamGiftList: [], teamPkDownTime: 0 })
+    app!.clock.advance(3000)
+    await app!.idle()
+    expect(page.teamPkDownTime).toBe(0)
+    await vi.waitFor(() => expect(inTeamRoom(VIEWER)).toBe(false))
   })
 
   it('a tap on another anchor\'s name opens that room', async () => {
