@@ -59,6 +59,7 @@ describe('anchor application', () => {
     const { page } = await freshPhone(10001)
     await openAnchorCentre(page, FORM)
     const form = frame(page, FORM)
+    await page.screenshot({ path: 'test-results/anchor-apply-form.png' })
 
     await submitUntil(page, '真实姓名不能为空')
     await form.locator('.apply-anchor__field--name input').fill('林小鲸')
@@ -97,6 +98,7 @@ describe('anchor application', () => {
     await openAnchorCentre(page, STATUS)
     const status = frame(page, STATUS)
     await expect.poll(() => status.locator('.apply-status__reason').textContent()).toBe('拒绝理由：封面不清晰&资料不全，完整度仅60%，请修改后重新提交')
+    await page.screenshot({ path: 'test-results/anchor-apply-rejected.png' })
     await status.locator('.apply-status__again').tap()
     await expect.poll(() => currentRoute(page)).toBe(FORM)
     await expect.poll(() => frame(page, FORM).locator('.apply-anchor__row--family .apply-anchor__value').textContent()).toBe('请选择您所在的家族')
@@ -120,6 +122,7 @@ describe('room background themes', () => {
     await expect.poll(() => grid.locator('.theme__cell').count()).toBe(6)
     await expect.poll(() => grid.locator('.theme__cell:has(.theme__mark--selected)').evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.theme))).toEqual(['2', '5'])
     await expect.poll(() => grid.locator('.theme__picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/anchor-theme.png' })
 
     await grid.locator('.theme__cell[data-theme="6"] .theme__mark').tap()
     await expectToast(page, '该背景需主播等级达到20级才能使用')

@@ -67,6 +67,20 @@ describe('start-live preview', () => {
     expect(preview().facings).toEqual(['user', 'environment', 'user'])
   })
 
+  it('two quick taps on "反转", before the back camera shows, come back to the front one', async () => {
+    await open()
+    let showBack!: () => void
+    app!.camera.answerCamera((facing) => (facing === 'environment' ? new Promise<void>((resolve) => (showBack = resolve)) : undefined))
+    await tap('.start-live__flip')
+    await tap('.start-live__flip')
+    showBack()
+    await settle()
+    expect(preview().facings).toEqual(['user', 'environment', 'user'])
+    app!.camera.answerCamera(() => undefined)
+    await tap('.start-live__flip')
+    expect(preview().facings.at(-1)).toBe('environment')
+  })
+
   it('"镜像" flips the mirror each time', async () => {
     await open()
     await tap('.start-live__mirror')

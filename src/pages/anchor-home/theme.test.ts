@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReplies } from '@/platform/testing/api'
 import { settle } from '@/platform/testing/app'
 import { heldReply, topFrame } from '@/pages/login/test-helpers'
@@ -92,6 +92,31 @@ describe('room background themes', () => {
     held.release()
     await settle()
     expect(all(app!, '.theme__name')).toHaveLength(5)
+  })
+
+  it('each pull restarts the 5000 ms end, so an earlier answered pull does not close a later one; leaving stops it', async () => {
+    await open()
+    const list = topFrame(app!)!.querySelector<HTMLElement>('.refreshable-list')!
+    const refreshing = () => topFrame(app!)!.querySelector<HTMLElement>('.refreshable-list__control')!.style.height !== '0px'
+    pull(list)
+    await settle()
+    expect(refreshing()).toBe(false)
+    app!.clock.advance(3000)
+    app!.api.set({ [LIST]: { hang: true } })
+    const before = app!.clock.pending()
+    pull(list)
+    await settle()
+    expect([refreshing(), app!.clock.pending()]).toEqual([true, before])
+    app!.clock.advance(2000)
+    await settle()
+    expect(refreshing()).toBe(true)
+    app!.clock.advance(3000)
+    await settle()
+    expect(refreshing()).toBe(false)
+    pull(list)
+    await settle()
+    void app!.runtime.navigateBack()
+    await vi.waitFor(() => expect(app!.clock.pending()).toBe(before - 1))
   })
 })
 

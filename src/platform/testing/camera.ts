@@ -33,14 +33,25 @@ export function createTestCamera() {
       const marker = document.createElement('div')
       marker.dataset.testCamera = 'preview'
       host.appendChild(marker)
+      // As in the browser: each switch turns from the facing the newest request asked for.
       let facing: FacingMode = 'user'
+      let wanted: FacingMode = 'user'
+      let asked = 0
       const ready = ask(record, facing)
       ready.catch(() => undefined)
       return {
         ready,
         async switchCamera() {
-          const next: FacingMode = facing === 'user' ? 'environment' : 'user'
-          await ask(record, next)
+          wanted = wanted === 'user' ? 'environment' : 'user'
+          const next = wanted
+          const mine = ++asked
+          try {
+            await ask(record, next)
+          } catch (error) {
+            if (mine === asked) wanted = facing
+            throw error
+          }
+          if (mine !== asked) throw new Error('camera: a newer request took the view')
           facing = next
           return facing
         },

@@ -74,6 +74,32 @@ describe('the browser camera preview', () => {
     expect(streams.map((s) => s.tracks[0].stop.mock.calls.length)).toEqual([1, 1, 0])
   })
 
+  it('a second switch before the back camera arrives turns back to the front one, and the back camera is let go', async () => {
+    let grantBack!: (value: 'stream') => void
+    const { streams, facings } = stubCamera(['stream', new Promise((resolve) => (grantBack = resolve))])
+    const { preview, video } = start()
+    await preview.ready
+    const first = preview.switchCamera()
+    const second = preview.switchCamera()
+    await expect(second).resolves.toBe('user')
+    grantBack('stream')
+    await expect(first).rejects.toThrow()
+    expect(facings()).toEqual(['user', 'environment', 'user'])
+    // The start's stream and the late back camera are let go; the newest front camera shows.
+    expect(streams.map((s) => s.tracks[0].stop.mock.calls.length)).toEqual([1, 0, 1])
+    expect(video()!.srcObject).toBe(streams[1])
+    await expect(preview.switchCamera()).resolves.toBe('environment')
+  })
+
+  it('a switch after a stop asks for no camera', async () => {
+    const { getUserMedia } = stubCamera()
+    const { preview } = start()
+    await preview.ready
+    preview.stop()
+    await expect(preview.switchCamera()).rejects.toThrow()
+    expect(getUserMedia).toHaveBeenCalledTimes(1)
+  })
+
   it('a failed switch keeps the camera shown and its facing', async () => {
     const { streams, facings } = stubCamera(['stream', new Error('NotReadableError')])
     const { preview } = start()

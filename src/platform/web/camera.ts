@@ -37,19 +37,22 @@ export function createWebCamera(): CameraFacility {
       mirror(settings.mirror)
       host.appendChild(video)
 
+      // The facing shown, and the one the newest request asks for: a second
+      // switch before the first camera arrives turns back from the one asked.
       let facing: FacingMode = 'user'
+      let wanted: FacingMode = 'user'
       let stream: MediaStream | undefined
       let stopped = false
       // Only the newest request may take the view.
       let asked = 0
 
-      async function open(mode: FacingMode): Promise<void> {
-        const mine = ++asked
+      async function open(mode: FacingMode, mine: number): Promise<void> {
+        if (stopped) throw new Error('camera: the preview was stopped')
         if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera: getUserMedia is not available on this page')
         const next = await navigator.mediaDevices.getUserMedia(cameraConstraints(settings, mode))
         if (stopped || mine !== asked) {
           stopTracks(next)
-          throw new Error('camera: the preview was stopped')
+          throw new Error(stopped ? 'camera: the preview was stopped' : 'camera: a newer request took the view')
         }
         stopTracks(stream)
         stream = next
@@ -58,12 +61,19 @@ export function createWebCamera(): CameraFacility {
       }
 
       return {
-        ready: open(facing),
+        ready: open(facing, ++asked),
         async switchCamera() {
-          const next: FacingMode = facing === 'user' ? 'environment' : 'user'
-          // The camera shown stays until the other one shows, so a failed switch keeps the facing it had.
-          await open(next)
-          facing = next
+          wanted = wanted === 'user' ? 'environment' : 'user'
+          const mode = wanted
+          const mine = ++asked
+          try {
+            await open(mode, mine)
+          } catch (error) {
+            // The camera shown stays until the other one shows, so a failed switch keeps the facing it had.
+            if (mine === asked) wanted = facing
+            throw error
+          }
+          facing = mode
           return facing
         },
         setMirror: mirror,
