@@ -370,7 +370,8 @@ export function createGiftPanel(options: GiftPanelOptions): GiftPanel {
         return
       }
       const userId = idOf(shown.userId)
-      if (userId !== undefined) state.sendGiftInfo = { userId, userName: textOf(shown.userName) ?? '', userImg: textOf(shown.userImg) ?? '' }
+      // A card without a readable id names nobody: the send is then refused rather than going to the previous recipient.
+      state.sendGiftInfo = userId !== undefined ? { userId, userName: textOf(shown.userName) ?? '', userImg: textOf(shown.userImg) ?? '' } : undefined
       closeCard()
       await openGiftPop()
     },

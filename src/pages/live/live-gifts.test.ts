@@ -373,6 +373,18 @@ describe('gift panel on the viewer page', () => {
       page().gifts.giftPopMask()
       expect(page().sendGiftInfo!.userId).toBe(ANCHOR)
     })
+
+    it('a card without a readable id names nobody: the send is refused, not sent to the previous recipient', async () => {
+      await openRoom()
+      page().userInfo = { userName: '无名', power: { canSongType: 1 } }
+      page().closeUserInfoPop = () => undefined
+      await page().atSendGift()
+      await app!.idle()
+      await tapCell('礼物1')
+      await tap('.gift-panel__send')
+      expect(app!.toastTexts()).toEqual(['请选择赠送的人'])
+      expect(sends()).toEqual([])
+    })
   })
 
   it('turning a page of the catalogue takes the highlight and the count back but keeps the gift', async () => {

@@ -111,6 +111,57 @@ describe('viewer room: chat input', () => {
   })
 })
 
+describe('viewer room: keyboard and emoji grid', () => {
+  const area = () => pop()!.querySelector<HTMLTextAreaElement>('textarea')!
+  const toggle = () => pop()!.querySelector<HTMLElement>('.chat-input__toggle')!
+  const grid = () => pop()!.querySelectorAll('.chat-input__emoji').length > 0
+
+  async function typing() {
+    await open()
+    state().room.chat.onChat()
+    await app!.idle()
+    await type('你好')
+    state().chatType = 2
+    app!.setKeyboardHeight(300)
+    await app!.idle()
+  }
+
+  it.each([
+    ['the keyboard going down in keyboard mode closes the popup and clears text and kind', false, { chatPop: false, chatValue: '', chatType: 0 }, false],
+    ['the toggle to the grid keeps the popup, its text and kind, though the keyboard reports going down at the blur', true, { chatPop: true, chatValue: '你好', chatType: 2 }, true],
+  ])('%s', async (_name, toGrid, after, gridShown) => {
+    await typing()
+    // Some keyboards report their height of 0 during the blur itself.
+    area().addEventListener('blur', () => app!.setKeyboardHeight(0))
+    if (toGrid) await tap(toggle())
+    else area().blur()
+    app!.clock.advance(50)
+    await app!.idle()
+    expect(state()).toMatchObject(after)
+    if (after.chatPop) expect(grid()).toBe(gridShown)
+  })
+
+  it('touching the text area in emoji mode is keyboard mode again, and a popup closed in emoji mode opens in keyboard mode', async () => {
+    await typing()
+    await tap(toggle())
+    app!.clock.advance(50)
+    await app!.idle()
+    expect([grid(), toggle().getAttribute('aria-label')]).toEqual([true, '键盘'])
+    area().dispatchEvent(new Event('focus'))
+    await app!.idle()
+    expect([grid(), toggle().getAttribute('aria-label')]).toEqual([false, '表情'])
+
+    await tap(toggle())
+    app!.clock.advance(50)
+    await app!.idle()
+    state().room.chat.chatPopMask()
+    await app!.idle()
+    state().room.chat.onChat()
+    await app!.idle()
+    expect([grid(), toggle().getAttribute('aria-label')]).toEqual([false, '表情'])
+  })
+})
+
 describe('viewer room: danmu layer', () => {
   it('41 and 42 fly as typed; each item leaves when its flight ends', async () => {
     await open()
