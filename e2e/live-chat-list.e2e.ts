@@ -88,6 +88,7 @@ describe('room chat list', () => {
       return box.y >= list!.y - 1 && box.y + box.height <= list!.y + list!.height + 1
     }
     expect(await inView('最后一条通知')).toBe(true)
+    await page.screenshot({ path: 'test-results/chat-list-busy.png', animations: 'disabled' })
     // Scrolled back to read: the next line still brings the list to the bottom.
     await page.locator('.room-chat-list').evaluate((box) => { box.scrollTop = 0 })
     expect(await inView('最后一条通知')).toBe(false)

@@ -322,6 +322,25 @@ describe('red packets: the grab pop-up', () => {
     expect(grabText()).toBe('12vu')
   })
 
+  it('a refused fetch shows the server\'s reason and opens no pop-up', async () => {
+    await openViewer({ '/api/Live/getRedPackOne': { status: 101, msgs: '直播间不存在' } })
+    await tap('.room-overlay-box__red')
+    expect(app!.toastTexts()).toEqual(['直播间不存在'])
+    expect(state().getRedPop).toBe(false)
+  })
+
+  it.each<[string, unknown]>([
+    ['no member', {}],
+    ['a member that is not a record', { getRedPack: 'x' }],
+    ['an amount that is not a number', { getRedPack: { redPackZuan: 'lots' } }],
+  ])('a grab answered with %s still ends on the result view, "红包已领取"', async (_name, datas) => {
+    await openViewer({ '/api/Live/getRedPack': { status: 100, msgs: '领取成功', datas } })
+    await tap('.room-overlay-box__red')
+    await tap('.red-grab-pop__grab')
+    expect(grabText()).toBe('红包已领取')
+    expect(app!.toastTexts()).toEqual(['领取成功'])
+  })
+
   it('a refused grab keeps the grab view, which may be tapped again', async () => {
     await openViewer({ '/api/Live/getRedPack': { status: 101, msgs: '您已经领取过该红包' } })
     await tap('.room-overlay-box__red')
