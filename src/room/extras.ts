@@ -385,6 +385,8 @@ export function createRoomExtras(options: RoomExtrasOptions): RoomExtras {
       } catch {
         return
       }
+      // A room left meanwhile shares nothing: the sheet or the copied link would land on another page.
+      if (options.disposed()) return
       const content = reply.datas?.tuiFenContent
       if (!isRecord(content) || !textOf(content.url)) {
         log.warn('share: the reply holds no link, nothing shared')

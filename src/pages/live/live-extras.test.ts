@@ -122,6 +122,25 @@ describe('the task popup', () => {
     expect(state()).toMatchObject({ taskPop: false, gamePop: false, sharePop: false })
   })
 
+  it.each<[number, string, { opened?: keyof ExtrasState; loads?: string }]>([
+    [2, 'the game list', { opened: 'gamePop', loads: '/api/Game/getGameList' }],
+    [3, 'the gift panel', { loads: '/api/Mains/giftAllList' }],
+    [15, 'the gift panel', { loads: '/api/Mains/giftAllList' }],
+    [11, 'the guard popup', { loads: '/api/Mains/getGuardAll' }],
+    [16, 'the share popup', { opened: 'sharePop' }],
+    [17, 'nothing else', {}],
+  ])('task %s closes the tasks and opens %s', async (taskBaseId, _what, { opened, loads }) => {
+    await openViewer()
+    call('openTaskPop')
+    await app!.idle()
+    extras().toTask(task(taskBaseId, 0, 0, '任务'))
+    await app!.idle()
+    expect(state().taskPop).toBe(false)
+    if (opened) expect(state()[opened]).toBe(true)
+    if (loads) expect(app!.api.callsTo(loads)).toHaveLength(1)
+    expect(app!.topRoute()).toBe('pages/live/live')
+  })
+
   it('the recharge task opens the recharge page over the room, the tasks staying open beneath', async () => {
     await openViewer()
     call('openTaskPop')
@@ -205,6 +224,20 @@ describe('share, banners and the drawer', () => {
     app!.share.answerShare(() => 'failed')
     await expect(extras().shareTo(1)).resolves.toBeUndefined()
     expect(app!.share.shares).toHaveLength(1)
+  })
+
+  it('share content that comes after the room was left shares nothing', async () => {
+    let answer: (reply: ApiReply) => void = () => undefined
+    await openViewer({ '/api/Live/tuiFenContent': () => new Promise<ApiReply>((resolve) => (answer = resolve)) })
+    const room = extras()
+    const sharing = room.shareTo(1)
+    await app!.idle()
+    await call('closeLive')
+    await app!.idle()
+    expect(app!.topRoute()).not.toBe('pages/live/live')
+    answer({ status: 100, datas: { tuiFenContent: { url: `${ORIGIN}/web/share/${ANCHOR}`, title: 'T', desc: 'D', img: '' } } })
+    await sharing
+    expect(app!.share.shares).toEqual([])
   })
 
   it('a banner with a page opens the web view titled by the activity, a banner without one nothing', async () => {
