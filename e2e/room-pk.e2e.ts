@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
 import { expectToast, openApp, signedInPhone, standInUrl } from './helpers'
@@ -35,11 +35,30 @@ async function invite(a: Phone, b: Phone) {
   await a.page.locator('.pk-pop__tab', { hasText: '在线主播' }).click()
   const row = a.page.locator('.pk-pop__row', { hasText: `ID：${b.userId}` }).first()
   await row.waitFor()
+  // The pagers have finished sliding before the picture is taken.
+  await a.page.waitForFunction(() => document.querySelector('.pk-pop')?.getAnimations({ subtree: true }).length === 0)
   await a.page.screenshot({ path: 'test-results/pk-panel.png', animations: 'disabled' })
   await row.locator('.pk-pop__invite').click()
 }
 
 const inviteBox = (page: Page) => page.locator('.pk-invite-pop__box')
+
+const frames = (video: Locator) => video.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : -1))
+
+/** The video shows a picture and its frames go on arriving. */
+async function expectPlaying(video: Locator) {
+  await expect.poll(() => frames(video), { timeout: 20000 }).toBeGreaterThan(0)
+  const first = await frames(video)
+  await expect.poll(() => frames(video), { timeout: 10000 }).toBeGreaterThan(first + 5)
+}
+
+/** The anchor's band holds two tiles: its own preview at `own`, the opponent playing in the other. */
+async function expectPair(anchor: Phone, own: 0 | 1) {
+  const tiles = anchor.page.locator('.room-video__tile')
+  await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(2)
+  expect(await tiles.nth(own).locator('video[data-engine-slot="local"]').count()).toBe(1)
+  await expectPlaying(tiles.nth(1 - own).locator('video'))
+}
 
 describe('single PK', () => {
   it('invitation, acceptance, the battle on both anchors and the viewer, the gift on the bar, the refused close', async () => {
@@ -66,13 +85,12 @@ describe('single PK', () => {
       const first = await anchor.page.locator('.pk-overlay__time').textContent()
       await expect.poll(() => anchor.page.locator('.pk-overlay__time').textContent(), { timeout: 5000 }).not.toBe(first)
     }
+    // Each anchor plays the other's camera beside its own preview; the inviter is the main side, on the left.
+    await expectPair(a, 0)
+    await expectPair(b, 1)
     await viewer.page.locator('.pk-overlay').waitFor()
     // The viewer's one video carries the mixed picture of both anchors, and its frames go on arriving.
-    const mixed = viewer.page.locator('.room-video video').first()
-    const frames = () => mixed.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : -1))
-    await expect.poll(frames, { timeout: 20000 }).toBeGreaterThan(0)
-    const first = await frames()
-    await expect.poll(frames, { timeout: 10000 }).toBeGreaterThan(first + 5)
+    await expectPlaying(viewer.page.locator('.room-video video').first())
     await a.page.screenshot({ path: 'test-results/pk-overlay-anchor.png', animations: 'disabled' })
     await viewer.page.screenshot({ path: 'test-results/pk-overlay-viewer.png', animations: 'disabled' })
 
@@ -135,6 +153,11 @@ describe('single PK', () => {
       await a.page.locator('.room-chat-list__cell', { hasText: '主播本场PK获得胜利,恭喜' }).first().waitFor({ timeout: 10000 })
       expect(await a.page.locator('.pk-overlay').count()).toBe(0)
       expect(await a.page.locator('.pk-overlay__badge').count()).toBe(0)
+      // One preview again, over the whole page.
+      for (const anchor of [a, b]) {
+        await expect.poll(() => anchor.page.locator('.room-video__tile').count(), { timeout: 10000 }).toBe(1)
+        expect(await anchor.page.locator('.room-video__tile video[data-engine-slot="local"]').count()).toBe(1)
+      }
     } finally {
       await control(standInUrl(), '/__control/pk', { battleSeconds: 300, resultSeconds: 60 })
     }

@@ -217,7 +217,7 @@ export function createAnchorRoom(options: AnchorRoomOptions): AnchorRoom {
   session.hold(() => queues.dispose())
 
   const { danmu, chat, red } = createRoomInputs('anchor', state, session)
-  const pk = createSinglePk({ page: 'anchor', state, session, ownId: () => state.userId })
+  const pk = createSinglePk({ page: 'anchor', state, session, ownId: () => state.userId, resetTeamTab: () => void (state.pkMultipleTabCurrent = 0) })
   session.hold(() => pk.dispose())
   const team = createTeamPk({
     page: 'anchor',

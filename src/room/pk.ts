@@ -207,8 +207,12 @@ export function mixedAddressOf(record: JsonRecord): string | undefined {
   return isStreamAddressAllowed(address) ? address : undefined
 }
 
-/** The battle's room-state fields back to no battle (messages 23, 29 and 51; the viewer's swipe). */
+// The phase count-down of each page's state, so a reset from outside this module (51) stops it too.
+const phaseStops = new WeakMap<RoomState, () => void>()
+
+/** The battle's room-state fields back to no battle, its phase count-down stopped (messages 23, 29 and 51; the viewer's swipe). */
 export function resetSinglePk(state: RoomState, page: RoomPage): void {
+  phaseStops.get(state)?.()
   state.pkInfo = undefined
   state.pkData = defaultPkData()
   state.pkResult = 0
@@ -236,6 +240,8 @@ export interface SinglePkOptions {
   streamChange?(address: string, options?: { keepView?: boolean }): void
   /** Viewer page: the room's own pull address. */
   roomAddress?(): string
+  /** Anchor page: the team page's tab back to its first (the panel's mask). */
+  resetTeamTab?(): void
 }
 
 /**
@@ -276,6 +282,7 @@ export interface SinglePk {
 export function createSinglePk(options: SinglePkOptions): SinglePk {
   const { page, state, session } = options
   const phase = createCountdown((left) => (state.pkDownTime = left))
+  phaseStops.set(state, () => phase.stop())
   const answer = createCountdown(
     (left) => (state.pkCutTime = left),
     () => {
@@ -329,7 +336,6 @@ export function createSinglePk(options: SinglePkOptions): SinglePk {
       const address = options.roomAddress?.() ?? ''
       if (address) options.streamChange?.(address, { keepView: message.type === 23 })
     }
-    phase.stop()
     resetSinglePk(state, page)
     if (message.type !== 23 || numberOf(message.content.isBlock) !== 1) return
     if (page === 'viewer' && state.liveInfo) state.liveInfo.anchorOne.isPkBlock = 2
@@ -449,7 +455,6 @@ export function createSinglePk(options: SinglePkOptions): SinglePk {
     },
 
     reset() {
-      phase.stop()
       resetSinglePk(state, page)
     },
 
@@ -461,6 +466,7 @@ export function createSinglePk(options: SinglePkOptions): SinglePk {
     pkPopMask() {
       state.pkPop = false
       state.pkTabCurrent = 0
+      options.resetTeamTab?.()
     },
 
     pkTabClick(index) {

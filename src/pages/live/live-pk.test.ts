@@ -302,6 +302,24 @@ describe('single PK on the viewer page', () => {
   })
 })
 
+describe('single PK on both pages', () => {
+  it.each([
+    ['the viewer page', () => openViewer()],
+    ['the anchor page', () => openAnchor()],
+  ])('a room live again (51) stops the phase count-down with the battle on %s', async (_page, open) => {
+    await open()
+    await post(26, { ...opened(), laterTime: 120 })
+    app!.clock.advance(2000)
+    await app!.idle()
+    expect(state().pkDownTime).toBe(118)
+    await post(51, { liveStatus: 1 })
+    expect(state()).toMatchObject({ isPk: false, pkInfo: undefined })
+    app!.clock.advance(5000)
+    await app!.idle()
+    expect(state().pkDownTime).toBe(118)
+  })
+})
+
 describe('single PK on the anchor page', () => {
   it('the panel asks for list 1, a tab switch empties the box and asks for its list, a search asks with searchLei 0', async () => {
     await openAnchor()
@@ -322,6 +340,19 @@ describe('single PK on the anchor page', () => {
     await tap('.pk-pop__invite')
     expect(pkCalls('pkCreateZhi').at(-1)).toMatchObject({ pkUserId: OPPONENT })
     expect(toasts()).toContain('邀请已发送')
+  })
+
+  it('a tap on the panel\'s mask closes it and sets both pages\' tabs back to their first; the page stays', async () => {
+    await openAnchor()
+    await tap('.room-footer__control--openPkPop')
+    findAll('.pk-pop__tab')[1].click()
+    await app!.idle()
+    await vi.waitFor(() => expect(state().pkTabCurrent).toBe(1))
+    const page = state() as PkPage & { pkMultipleTabCurrent: number; isMultiple: number }
+    page.pkMultipleTabCurrent = 2
+    page.isMultiple = 1
+    await tap('.van-overlay')
+    expect(state()).toMatchObject({ pkPop: false, pkTabCurrent: 0, pkMultipleTabCurrent: 0, isMultiple: 1 })
   })
 
   it('an empty reply shows the empty notice', async () => {
