@@ -66,6 +66,24 @@ describe('isMediaAddressAllowed', () => {
   ])('%j: %s', (address, allowed) => {
     expect(isMediaAddressAllowed(address, MEDIA_HOSTS)).toBe(allowed)
   })
+
+  it('answers an address asked again by the hosts of each ask, and for each kind by its own schemes', () => {
+    const address = 'https://media.example.invalid/gift/rocket.webm'
+    const asks: Array<[() => boolean, boolean]> = [
+      [() => isMediaAddressAllowed(address, MEDIA_HOSTS), true],
+      [() => isMediaAddressAllowed(address, 'other.example.invalid'), false],
+      [() => isMediaAddressAllowed(address, MEDIA_HOSTS), true],
+      [() => isMediaAddressAllowed('rtmp://media.example.invalid/gift', MEDIA_HOSTS), false],
+      [() => isStreamAddressAllowed('rtmp://media.example.invalid/gift', MEDIA_HOSTS), true],
+    ]
+    expect(asks.map(([ask]) => ask())).toEqual(asks.map(([, allowed]) => allowed))
+  })
+
+  it('logs a refused address at every ask, not only the first', () => {
+    for (let i = 0; i < 2; i++) isMediaAddressAllowed('https://evil.example.invalid/gift.webm', MEDIA_HOSTS)
+    const refusals = vi.mocked(console.warn).mock.calls.filter((call) => call.join(' ').includes('https://evil.example.invalid'))
+    expect(refusals).toHaveLength(2)
+  })
 })
 
 describe('isRoomLinkAddressAllowed', () => {

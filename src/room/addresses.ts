@@ -59,13 +59,27 @@ export function isMediaAddressAllowed(address: unknown, hosts = settings.mediaHo
   return isAddressAllowed('media', address, MEDIA_SCHEMES, hosts)
 }
 
+/** How many answers of the whole-address check are kept: a room repeats a few gift and car addresses. */
+const MOST_KEPT_ANSWERS = 256
+
+/** Answers by check kind, host setting and address; what one is refused for is logged again at every ask. */
+const keptAnswers = new Map<string, { allowed: boolean; shown: string }>()
+
 /** The one check of whole addresses: one of the schemes, no credentials, a listed host. */
 function isAddressAllowed(kind: string, address: unknown, schemes: readonly string[], hosts: string): boolean {
   const text = typeof address === 'string' ? address : ''
-  const url = text && !AMBIGUOUS.test(text) ? parse(text) : undefined
-  const allowed = !!url && schemes.includes(url.protocol) && !url.username && !url.password && onListedHost(url, hosts)
-  if (!allowed) log.warn(`${kind} address refused:`, shown(url))
-  return allowed
+  // A busy room checks the same few addresses hundreds of times a second, and parsing one is dear.
+  const key = `${kind}\n${hosts}\n${text}`
+  let answer = keptAnswers.get(key)
+  if (!answer) {
+    const url = text && !AMBIGUOUS.test(text) ? parse(text) : undefined
+    const allowed = !!url && schemes.includes(url.protocol) && !url.username && !url.password && onListedHost(url, hosts)
+    answer = { allowed, shown: allowed ? '' : shown(url) }
+    if (keptAnswers.size >= MOST_KEPT_ANSWERS) keptAnswers.clear()
+    keptAnswers.set(key, answer)
+  }
+  if (!answer.allowed) log.warn(`${kind} address refused:`, answer.shown)
+  return answer.allowed
 }
 
 /**

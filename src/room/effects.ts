@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { platform } from '@/platform'
 import { audio } from '@/platform/audio'
 import type { AudioPlayer } from '@/platform/audio'
@@ -164,24 +165,26 @@ export interface EffectState {
 
 /** The effects of a room page before anything has happened. */
 export function createEffectState(): EffectState {
+  // The waiting lists are never drawn, and a busy room fills and trims them hundreds of times a
+  // second: they stay plain, so the page's state does not tell anyone of every push and shift.
   return {
     sendGiftHitList: [],
     giftHitCountActive: 0,
     giftHitActive: true,
-    cartoonList: [],
+    cartoonList: markRaw([]),
     isCartoonPlay: false,
     isCartoon: false,
     cartoonUrl: '',
-    rocketList: [],
+    rocketList: markRaw([]),
     isRocketPlay: false,
     isRocket: false,
     rocketUrl: '',
     rocketAnchorId: 0,
-    entranceList: [],
+    entranceList: markRaw([]),
     nowEntrance: null,
     entranceShow: false,
     isEntrancePlay: false,
-    paoDaoList: [],
+    paoDaoList: markRaw([]),
     nowPaoDao: null,
     scrollLeft: 0,
   }
