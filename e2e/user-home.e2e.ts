@@ -25,11 +25,21 @@ async function tabItem(page: Page, name: string): Promise<Locator> {
   return home(page).locator('.user-home__swiper .swiper__item').nth(names.indexOf(name))
 }
 
+/** Waits until an element and everything in it have no animation or transition running. */
+async function still(target: Locator): Promise<void> {
+  await expect.poll(() => target.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+}
+
+/** Waits until the home has come to rest with its header picture drawn. */
+async function homeShown(page: Page): Promise<void> {
+  await expect.poll(() => home(page).locator('.user-home__cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await still(home(page))
+}
+
 async function openTab(page: Page, name: string): Promise<Locator> {
   await home(page).locator('.user-home__tab', { hasText: name }).tap()
   await expect.poll(() => home(page).locator('.user-home__tab--on').textContent()).toBe(name)
-  // The swiper's animation has ended.
-  await page.waitForTimeout(400)
+  await still(home(page).locator('.user-home__swiper'))
   return tabItem(page, name)
 }
 
@@ -52,7 +62,7 @@ describe('user homes', () => {
     expect(await header.locator('.user-home__name').textContent()).toBe('星河主播阿鲸')
     expect(await header.locator('.user-home__age').textContent()).toBe(String(calculateAge('1995-11-02')))
     expect(await header.locator('.user-home__tab').allTextContents()).toEqual(['信息', '相册', '动态', '装备'])
-    await page.waitForTimeout(300)
+    await homeShown(page)
     await page.screenshot({ path: 'test-results/user-home-info.png' })
 
     const info = await tabItem(page, '信息')
@@ -71,7 +81,7 @@ describe('user homes', () => {
     await expect.poll(() => header.locator('.user-home__tab--on').textContent()).toBe('相册')
     const album = await tabItem(page, '相册')
     await expect.poll(() => album.locator('.list-album__tile').count()).toBe(5)
-    await page.waitForTimeout(400)
+    await still(header.locator('.user-home__swiper'))
     await page.screenshot({ path: 'test-results/user-home-album.png' })
     await album.locator('.list-album__tile').nth(4).tap()
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('5 / 5')
@@ -98,7 +108,7 @@ describe('user homes', () => {
     await expectToast(page, '点赞成功')
     await expect.poll(async () => Number(await count.textContent())).toBe(before + 1)
     await page.screenshot({ path: 'test-results/user-home-moments.png' })
-    await page.waitForTimeout(1600)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await text.locator('.moment-cell__praise').tap()
     await expect.poll(async () => Number(await count.textContent())).toBe(before)
 
@@ -121,7 +131,7 @@ describe('user homes', () => {
     const panel = page.locator('.list-dynamic__panel')
     await panel.waitFor()
     await panel.locator('.list-dynamic__reason', { hasText: '色情' }).tap()
-    await page.waitForTimeout(400)
+    await still(page.locator('.list-dynamic__dialog'))
     await page.screenshot({ path: 'test-results/user-home-report.png' })
     await panel.locator('.list-dynamic__submit').tap()
     await expectToast(page, '举报成功，我们会尽快处理')
@@ -157,7 +167,7 @@ describe('user homes', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/user-home/user-home')
     await expect.poll(() => home(page).locator('.user-home__tab').allTextContents()).toEqual(['信息', '装备'])
     expect(await home(page).locator('.user-home__footer').count()).toBe(0)
-    await page.waitForTimeout(300)
+    await homeShown(page)
     await page.screenshot({ path: 'test-results/user-home-own.png' })
     await (await tabItem(page, '信息')).locator('.list-info__edit').tap()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabBar/my/setting/user-info')

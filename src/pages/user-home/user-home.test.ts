@@ -276,14 +276,15 @@ describe('user home page', () => {
   })
 
   describe('album tab', () => {
-    it.each<[string, unknown, number]>([
-      ['five pictures', undefined, 5],
-      ['none', [], 0],
-      ['no list', 'x', 0],
-    ])('%s', async (_, userAlbumList, count) => {
-      await openHome(userAlbumList === undefined ? {} : { [HOME]: homeReply({ userAlbumList }) })
+    it.each<[string, Record<string, unknown>, number, boolean]>([
+      ['five pictures', {}, 5, false],
+      ['none', { userAlbumList: [] }, 0, true],
+      ['no list', { userAlbumList: 'x' }, 0, true],
+      ['a record without the member draws nothing', { userAlbumList: undefined }, 0, false],
+    ])('%s', async (_, more, count, empty) => {
+      await openHome({ [HOME]: homeReply(more) })
       expect(item('相册').querySelectorAll('.list-album__tile')).toHaveLength(count)
-      expect(Boolean(item('相册').querySelector('.van-empty'))).toBe(count === 0)
+      expect(Boolean(item('相册').querySelector('.van-empty'))).toBe(empty)
     })
   })
 
@@ -327,6 +328,22 @@ describe('user home page', () => {
       dynamic().update(99, 1, 1)
       await settle()
       expect(cells()[0].querySelector('.moment-cell__count')!.textContent).toBe('9')
+    })
+
+    it('a list holding entries that are no moments: praise, update and deletion still find their own row', async () => {
+      await openHome({
+        [HOME]: homeReply({ isSelf: 1, shareMomentsList: [null, 7, moment(1), moment(2)] }),
+        [PRAISE]: { status: 100, msgs: '点赞成功', datas: { momentPraise: { isPraise: 1, praiseNum: 6 } } },
+        [DELETE]: { status: 100 },
+      })
+      expect(cells().map((c) => c.dataset.momentsId)).toEqual(['1', '2'])
+      cells()[1].querySelector<HTMLElement>('.moment-cell__praise')!.click()
+      await settle()
+      dynamic().update(1, 1, 9)
+      cells()[0].querySelector<HTMLElement>('.moment-cell__delete')!.click()
+      await settle()
+      expect(vm().userInfo.shareMomentsList).toEqual([null, 7, expect.objectContaining({ momentsId: 2, isPraise: 1, praiseNum: 6 })])
+      expect(cells().map((c) => c.dataset.momentsId)).toEqual(['2'])
     })
 
     it('a refused deletion leaves the row; deleting the last shows the empty state', async () => {
@@ -383,6 +400,15 @@ describe('user home page', () => {
       app!.pressBack()
       await app!.idle()
       expect(app!.topRoute()).not.toBe('pages/user-home/user-home')
+    })
+
+    it('the avatar opens every author\'s room by the ordinary page opening, the home staying below', async () => {
+      await openHome({ [VIDEOS]: { status: 100, datas: { getMomentsList: [moment(2, { momentsType: 2, userId: 10012, userType: 1 })] } } })
+      vm().openVideoDetail(2)
+      await settle()
+      const open = spyOpen()
+      page().querySelector<HTMLElement>('.video-feed__avatar-box')!.click()
+      expect(open.mock.calls).toEqual([[{ url: '/pages/live/live?userId=10012' }]])
     })
 
     it('closing pauses its video; a praise in it reaches the moments tab\'s row', async () => {
