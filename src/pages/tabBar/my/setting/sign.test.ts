@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { settle } from '@/platform/testing/app'
-import { tap, textOf, topFrame, untilRoute } from '@/pages/login/test-helpers'
+import { heldReply, tap, textOf, topFrame, untilRoute } from '@/pages/login/test-helpers'
 import { openPage, storedRecord, storedUser, toastsOf, type, type PageApp } from './page-test-kit'
 
 const ROUTE = 'pages/tabBar/my/setting/sign'
@@ -71,6 +71,20 @@ describe('signature page', () => {
     await tap(app, '.save-bar__save')
     await tap(app, '.save-bar__back')
     await untilRoute(app, 'pages/web-view/web-view')
+    app.clock.advance(500)
+    await settle()
+    expect(app.runtime.state.stack.map((p) => p.route)).toEqual(['pages/web-view/web-view'])
+  })
+  it('a save answered after the page was left sets no back that would close the page beneath', async () => {
+    const held = heldReply({ status: 100, msgs: '修改成功' })
+    app = await open(storedUser(), held.answer as never)
+    await type(field(), '新的')
+    await tap(app, '.save-bar__save')
+    await tap(app, '.save-bar__back')
+    await untilRoute(app, 'pages/web-view/web-view')
+    held.release()
+    await settle()
+    expect(storedRecord(app)!.userSign).toBe('新的')
     app.clock.advance(500)
     await settle()
     expect(app.runtime.state.stack.map((p) => p.route)).toEqual(['pages/web-view/web-view'])

@@ -80,7 +80,7 @@ describe('horoscope page', () => {
     ['no lucky colour', { luckycolor: undefined }, ['88', '天秤座', '--', '7']],
     ['no lucky number', { luckynumber: '' }, ['88', '天秤座', '蓝色', '6']],
     ['a health index of 0 and no matching sign', { index: { health: 0 }, luckyconstellation: null }, ['--', '--', '蓝色', '7']],
-  ])('a reply with %s shows %j', async (_case, data, shown) => {
+  ])('a reply with %s (%j) shows %j', async (_case, data, shown) => {
     app = await open('?type=aries&title=', service(() => json(reply('c', data))))
     expect(figures()).toEqual(shown)
   })

@@ -125,7 +125,7 @@ describe('switching', () => {
     expect(app!.records.storageWrites).toEqual([])
     held.release()
     await settle()
-    expect(app!.api.callsTo(CHECKED)[0].fields).toMatchObject({ deciveNum: DEVICE, userId: '10002' })
+    expect(app!.api.callsTo(CHECKED)[0].fields).toMatchObject({ deciveNum: DEVICE, userId: 10002 })
     expect(app!.records.storageWrites.slice(0, 4)).toEqual([
       { op: 'remove', key: 'user' },
       { op: 'remove', key: 'appKey' },
@@ -193,7 +193,7 @@ describe('deleting', () => {
     await openSwitch()
     const im = recordImCalls()
     await tapDelete(10007)
-    expect(app!.api.callsTo(DELETE)[0].fields).toMatchObject({ deciveNum: DEVICE, userId: '10007' })
+    expect(app!.api.callsTo(DELETE)[0].fields).toMatchObject({ deciveNum: DEVICE, userId: 10007 })
     expect(rows().map((r) => r.id)).toEqual(['ID：10001', 'ID：10002'])
     expect(app!.records.storageWrites).toEqual([])
     expect(im.logout).not.toHaveBeenCalled()
