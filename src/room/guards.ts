@@ -145,8 +145,10 @@ export interface GuardsOptions {
 export interface Guards {
   /** The header's guard figure and the task pop-up's task: loads the overview, selects the first tier, opens on "开通". */
   openGuardPop(): Promise<void>
-  /** A tap on the tab strip or a swipe: the sheet's page. */
+  /** A tap on the tab strip: the sheet's page. */
   guardTabClick(index: number): void
+  /** A swipe between the sheet's pages: the page it ended on. */
+  guardChange(index: number): void
   /** A tap on a tier card: that tier is selected. */
   selectGuard(tier: GuardTier): void
   /** "立即开通" / "立即续费" under the tier row: the buy box, or the refusal without a tier. */
@@ -164,7 +166,7 @@ export interface Guards {
 }
 
 /** The events of the `GuardPop` component, each handled by the operation of its name. */
-export type GuardPopEvents = Pick<Guards, 'guardTabClick' | 'selectGuard' | 'guardTime' | 'guardBack' | 'selectGuardTime' | 'apiopenGuard' | 'guardMask'>
+export type GuardPopEvents = Pick<Guards, 'guardTabClick' | 'guardChange' | 'selectGuard' | 'guardTime' | 'guardBack' | 'selectGuardTime' | 'apiopenGuard' | 'guardMask'>
 
 /** Creates the guard sheet of one page; see `Guards`. */
 export function createGuards(options: GuardsOptions): Guards {
@@ -195,6 +197,10 @@ export function createGuards(options: GuardsOptions): Guards {
     openGuardPop,
 
     guardTabClick(index) {
+      state.guardCurrent = index === 1 ? 1 : 0
+    },
+
+    guardChange(index) {
       state.guardCurrent = index === 1 ? 1 : 0
     },
 
@@ -249,6 +255,7 @@ export function createGuards(options: GuardsOptions): Guards {
 
   const events: GuardPopEvents = {
     guardTabClick: guards.guardTabClick,
+    guardChange: guards.guardChange,
     selectGuard: guards.selectGuard,
     guardTime: guards.guardTime,
     guardBack: guards.guardBack,

@@ -180,6 +180,27 @@ describe('the guard sheet', () => {
     expect(textOf('.guard-pop__count')).toBe('守护人数：0人')
     expect(all('.guard-pop__rows .van-empty')).toHaveLength(1)
   })
+
+  it('turns between "开通" and "守护列表" by a swipe as by the tabs', async () => {
+    await openRoom()
+    await openSheet()
+    const swipe = (dx: number) => {
+      const box = doc().querySelector('.guard-pop__pages')!
+      const touch = (type: string, x: number) =>
+        box.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 100 } as Touch] }))
+      touch('touchstart', 200)
+      touch('touchmove', 200 + dx / 2)
+      touch('touchmove', 200 + dx)
+      touch('touchend', 200 + dx)
+      return app!.idle()
+    }
+    await swipe(-120)
+    expect(page().guardCurrent).toBe(1)
+    expect(textOf('.guard-pop__tab--on')).toBe('守护列表')
+    await swipe(120)
+    expect(page().guardCurrent).toBe(0)
+    expect(textOf('.guard-pop__tab--on')).toBe('开通')
+  })
 })
 
 describe('the fans-club dialog slots', () => {
