@@ -67,6 +67,7 @@ describe('wallet details', () => {
 
   it.each([
     [{ userZuanType: 1 }, '收入|+100 vu'], [{ userZuanType: 2 }, '支出|-100 vu'], [{ userZuanType: 0 }, '支出|-100 vu'], [{ userZuanType: undefined }, '支出|-100 vu'],
+    [{ userZuanType: 1, userZuanNum: undefined }, '收入|+ vu'], [{ userZuanType: 1, userZuanNum: { n: 1 } }, '收入|+ vu'],
   ])('an other record %j reads %s', async (change, head) => {
     await open({ 3: listReply([{ ...OTHER, ...change }]) })
     expect(cardLines('other-list')[0][0]).toBe(head)
