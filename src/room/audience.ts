@@ -156,7 +156,7 @@ export interface Audience {
   /** A tab tap or swipe in the rank: page 1 of that tab's type. */
   rankTabClick(index: number): void
   rankChange(index: number): void
-  /** The rank list's load-more event: the next page, or "nomore" past the last. */
+  /** The rank list's load-more event: the next page, or "nomore" past the last; nothing while page 1 is on its way. */
   rankLoadMore(): void
   closeRankPop(): void
   /** The room record set the rank tabs anew: a tab that is gone falls back to the day. */
@@ -195,6 +195,13 @@ const TAB_LISTS: readonly { list: ListName; flag: FlagName; load(anchorId: Id): 
 export function createAudience(options: AudienceOptions): Audience {
   const { state } = options
   const asked = [0, 0, 0]
+  // Page-1 loads on their way: a pull meanwhile would count on from the rows being replaced and skip a page.
+  let reloading = 0
+
+  function reloadRank() {
+    reloading++
+    void state.rank.reload().finally(() => reloading--)
+  }
 
   state.rank = createPaging<ContributionEntry>({
     shortPage: RANK_PAGE_SIZE,
@@ -239,7 +246,7 @@ export function createAudience(options: AudienceOptions): Audience {
     if (index < 0 || index >= state.rankTab.length) return
     state.bangType = index + 1
     state.rankCurrent = index
-    void state.rank.reload()
+    reloadRank()
   }
 
   return {
@@ -253,7 +260,7 @@ export function createAudience(options: AudienceOptions): Audience {
       state.userListPop = false
     },
     openRankPop() {
-      void state.rank.reload()
+      reloadRank()
       state.rankPop = true
     },
     rankTabClick: selectRankTab,
@@ -261,7 +268,7 @@ export function createAudience(options: AudienceOptions): Audience {
       if (index !== state.rankCurrent) selectRankTab(index)
     },
     rankLoadMore() {
-      if (state.rank.status === 'loading') return
+      if (state.rank.status === 'loading' || reloading > 0) return
       state.rank.loadMore()
     },
     closeRankPop() {
@@ -271,7 +278,7 @@ export function createAudience(options: AudienceOptions): Audience {
       if (state.rankCurrent < state.rankTab.length) return
       state.rankCurrent = 0
       state.bangType = 1
-      if (state.rankPop) void state.rank.reload()
+      if (state.rankPop) reloadRank()
     },
   }
 }

@@ -111,6 +111,20 @@ describe('opening a card', () => {
     expect(app!.api.callsTo('/api/Live/getQuanXian').map((c) => c.fields.duiUserId)).toEqual([10005])
   })
 
+  it.each([
+    ['no card record', { status: 100, datas: {} }],
+    ['a card without a user id', ok('getUserInfo', { userName: '无名' })],
+  ])('%s: the user is told, no power is asked and no card opens', async (_, reply) => {
+    const { state, room } = await start({
+      '/api/Live/getUserInfo': reply as ApiReply,
+      '/api/Live/getQuanXian': ok('getQuanXian', power()),
+    })
+    await room.openUserInfoPop(10004)
+    expect(app!.api.callsTo('/api/Live/getQuanXian')).toHaveLength(0)
+    expect([state.userInfoPop, state.mysteryPop, state.userInfo]).toEqual([false, false, null])
+    expect(app!.toastTexts()).toEqual(['服务器数据异常,请重试'])
+  })
+
   it('a card without its level record or with an odd birth still opens', async () => {
     const { state, room } = await start({
       '/api/Live/getUserInfo': ok('getUserInfo', card(10004, { userBirth: 'soon', userSex: 9, userLevel: 'x' })),
@@ -124,6 +138,19 @@ describe('opening a card', () => {
 })
 
 describe('card actions', () => {
+  it.each([1088, 1000])('a reply of status %i counts as done: the card opens and the mute flips', async (status) => {
+    const { state, room } = await start({
+      '/api/Live/getUserInfo': { ...ok('getUserInfo', card(10004)), status },
+      '/api/Live/getQuanXian': { ...ok('getQuanXian', power({ canJinType: 1 })), status },
+      '/api/Live/userNowordMain': { status, msgs: '禁言成功', datas: {} },
+    })
+    await room.openUserInfoPop(10004)
+    expect(state.userInfoPop).toBe(true)
+    await room.apiuserNowordMain(1, 180)
+    expect(state.userInfo!.power.canJinType).toBe(2)
+    expect(app!.toastTexts()).toEqual(['禁言成功'])
+  })
+
   it('the card follow refuses without power, else takes the reply\'s state, the header following when the card is the anchor\'s', async () => {
     let allowed = 0
     const { state, room } = await start({
@@ -182,6 +209,18 @@ describe('card actions', () => {
     await room.apiaddUserReport(3)
     expect(state.reportPop).toBe(false)
     expect(app!.api.callsTo('/api/Mains/addUserReport').map((c) => c.fields)).toMatchObject([{ userId: 10004, reportReason: 3 }, { userId: 10004, reportReason: 3 }])
+  })
+
+  it.each([
+    ['no list member', { status: 100, datas: { superList: {} } }],
+    ['no record', { status: 100, datas: {} }],
+  ])('a managers reply with %s is no empty list: the user is told and the tools stay', async (_, reply) => {
+    const { state, room } = await start({ '/api/AnchorHome/superList': reply as ApiReply })
+    state.superListData = [{ userId: 10004, userName: 'm', userImg: '', userLevel: { userLevelImgUrl: '' } }]
+    await room.openManagePop()
+    expect([state.managePop, state.toolPop]).toEqual([false, true])
+    expect(state.superListData.map((row) => row.userId)).toEqual([10004])
+    expect(app!.toastTexts()).toEqual(['服务器数据异常,请重试'])
   })
 
   it('the managers popup removes the row of the id given, also after an earlier row went', async () => {

@@ -287,16 +287,15 @@ export function createUserCard(options: UserCardOptions): UserCardRoom {
   // Each opening gets a number; replies of an older opening are dropped.
   let opening = 0
 
-  /** Runs a request; answers its envelope on success (100), else undefined (the request has shown why). */
-  async function send<T>(call: () => Promise<T & { status: number }>): Promise<(T & { status: number }) | undefined> {
+  /**
+   * Runs a request; answers its envelope once it completed (100, and 1088 or
+   * 1000, which the request hands on like a success), else undefined (the
+   * request has shown why).
+   */
+  async function send<T>(call: () => Promise<T>): Promise<T | undefined> {
     try {
       const reply = await call()
-      if (gone()) return undefined
-      if (reply.status !== 100) {
-        toast((reply as { msgs?: unknown }).msgs)
-        return undefined
-      }
-      return reply
+      return gone() ? undefined : reply
     } catch {
       return undefined
     }
@@ -348,12 +347,13 @@ export function createUserCard(options: UserCardOptions): UserCardRoom {
       const infoReply = await send(() => getUserInfo({ userId: id, isYin: opener }))
       if (!infoReply || mine !== opening) return
       const record = infoReply.datas?.getUserInfo
-      const cardYin = isRecord(record) ? numberOf(record.isYin) ?? 0 : 0
-      const cardId = isRecord(record) ? idOf(record.userId) ?? id : id
-      const fetched = await fetchPower(cardId, cardYin)
+      const cardId = isRecord(record) ? idOf(record.userId) : undefined
+      // A reply without a card has nothing to ask the power for.
+      if (!isRecord(record) || cardId === undefined) return void badReply('getUserInfo')
+      const fetched = await fetchPower(cardId, numberOf(record.isYin) ?? 0)
       if (!fetched || mine !== opening) return
       const shown = readUserCard(record, fetched)
-      if (!shown) return void badReply('getUserInfo')
+      if (!shown) return
       state.userInfo = shown
       state.settingShow = false
       if (opener === 1) state.mysteryPop = true
@@ -503,7 +503,10 @@ export function createUserCard(options: UserCardOptions): UserCardRoom {
       const reply = await send(() => superList({ userId: own }))
       if (!reply) return
       const list = reply.datas?.superList
-      state.superListData = readManagers(isRecord(list) ? list.superList : undefined)
+      const rows = isRecord(list) ? list.superList : undefined
+      // A reply without its list is no empty list: the popup would say there are no managers.
+      if (!Array.isArray(rows)) return void badReply('superList')
+      state.superListData = readManagers(rows)
       state.toolPop = false
       state.managePop = true
     },

@@ -158,6 +158,33 @@ describe('contribution rank', () => {
     expect(page().rankTotalZuan).toBe(8888)
   })
 
+  it('a pull while page 1 is reloading asks nothing, so no page is skipped', async () => {
+    const server = rankServer(45)
+    let holdFirst = false
+    let releaseFirst: () => void = () => undefined
+    await openViewer({
+      '/api/Live/getUserPiaoBang': (fields) => fields.page === 1 && holdFirst
+        ? new Promise<ApiReply>((resolve) => (releaseFirst = () => resolve(server(fields))))
+        : server(fields),
+    })
+    page().openRankPop()
+    await app!.idle()
+    page().rankLoadMore()
+    await app!.idle()
+    page().closeRankPop()
+    holdFirst = true
+    page().openRankPop()
+    // The list is still scrolled to its end from before: a pull comes before page 1 is back.
+    page().rankLoadMore()
+    await app!.idle()
+    releaseFirst()
+    await app!.idle()
+    page().rankLoadMore()
+    await app!.idle()
+    expect(calls('/api/Live/getUserPiaoBang').map((f) => f.page)).toEqual([1, 2, 1, 2])
+    expect(page().rank.dataList.map((row: { userId: number }) => row.userId - 30000)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+  })
+
   it('after a swipe to a room without the month, the day becomes current', async () => {
     await openViewer({ '/api/Live/getUserPiaoBang': rankServer(3) })
     page().rankTabClick(2)
