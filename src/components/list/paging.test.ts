@@ -114,6 +114,21 @@ describe('createPaging', () => {
     expect(paging.dataList).toEqual([])
   })
 
+  it('a load-more while page 1 reloads is dropped with its reply, and skips no page', async () => {
+    const server = manualFetch()
+    const paging = createPaging({ fetchPage: server.fetchPage })
+    void paging.loadData()
+    await server.answer(0, 5)
+    void paging.reload()
+    paging.loadMore()
+    await server.answer(2, 5)
+    await server.answer(1, 5)
+    expect(paging).toMatchObject({ page: 1, status: 'loadmore' })
+    expect(paging.dataList).toEqual([100, 101, 102])
+    paging.loadMore()
+    expect(server.waiting.map((w) => w.page)).toEqual([1, 1, 2, 2])
+  })
+
   describe('failures', () => {
     it('a failed later page keeps the rows and says "failed"; load-more, a tap and a tab load each ask that page again', async () => {
       const server = manualFetch()

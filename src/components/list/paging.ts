@@ -124,6 +124,8 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       if (generation <= applied) return
       applied = generation
       loadedPages = new Set([1])
+      // The rows are page 1 alone now: a load-more asked meanwhile was dropped, and must not leave its page skipped.
+      state.page = 1
       state.dataList.splice(0, state.dataList.length, ...result.rows)
       finish(result)
     } catch (error) {
