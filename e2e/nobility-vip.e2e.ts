@@ -51,6 +51,15 @@ describe('nobility and the VIP page', () => {
     expect(await page.locator('.nobility__balance-value').textContent()).toBe('5000')
     await screenshot(page, 'test-results/nobility-pop.png')
 
+    // The recharge page opened from the pop-up lies over it: its own button takes the tap.
+    await page.locator('.nobility__recharge').click()
+    await expect.poll(() => currentRoute(page)).toBe(RECHARGE)
+    await frame(page, RECHARGE).locator('.wallet-lr__charge').click({ trial: true, timeout: 3000 })
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe(NOBILITY)
+    expect(await page.locator('.nobility__balance-value').textContent()).toBe('5000')
+    expect(await page.locator('.nobility__total-value').textContent()).toBe(String(3 * price))
+
     await page.locator('.nobility__buy').click()
     await expectToast(page, '开通成功')
     await expect.poll(() => nobility.locator('.nobility__expiry').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)

@@ -88,6 +88,8 @@ export function decorations(store: DemoStore) {
       const list = owned(userId)
       const held = list.find((entry) => entry.kind === kind && entry.baseId === id)
       if (held) {
+        // Expired, it was not worn any more: renewed, it stays off until worn again, as the lists showed it.
+        if (held.endAt <= now) held.worn = false
         held.endAt = extendBy(Math.max(now, held.endAt), option)
         return { ok: true, jiluZuan: paid.balance, endAt: held.endAt }
       }

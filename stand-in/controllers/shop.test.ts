@@ -181,6 +181,17 @@ describe('what is worn', () => {
     expect(dress.change(10001, 1, 1, now + 31 * 86400000)).toEqual({ ok: false, msgs: '装扮已过期' })
   })
 
+  it('an item renewed after it expired while worn comes back not worn, so that the next change wears it', () => {
+    const store = { userStates: createUserStateStore() } as unknown as DemoStore
+    const dress = decorations(store)
+    const later = Date.now() + 31 * 86400000
+    const paid = dress.buy(10001, 1, 102, 1, later, () => ({ ok: true, balance: 4700 }))
+    expect(paid).toMatchObject({ ok: true, jiluZuan: 4700 })
+    expect(dress.wornDecorations(10001, later).car).toBeUndefined()
+    expect(dress.change(10001, 1, 1, later)).toEqual({ ok: true, msgs: '装扮成功' })
+    expect(dress.wornDecorations(10001, later).car).toMatchObject({ name: '鲸鱼摩托' })
+  })
+
   it.each([
     ['a month from the 31st ends on the last day of a short month', new Date(2027, 0, 31, 9), 2, new Date(2027, 1, 28, 9)],
     ['a year from a leap day', new Date(2028, 1, 29, 9), 3, new Date(2029, 1, 28, 9)],

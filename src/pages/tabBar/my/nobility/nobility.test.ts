@@ -74,6 +74,18 @@ describe('nobility page', () => {
     expect(purchases()).toEqual([{ nobilityBaseId: 1, buyCount: 1 }])
   })
 
+  it('a placeholder tab chosen before the list arrives gives way to the first tier when it does', async () => {
+    const held = heldReply(listReply())
+    await open({ [LIST]: held.answer })
+    await click(tabs()[2])
+    expect(chosenTab()).toBe('将军')
+    held.release()
+    await settle()
+    expect(chosenTab()).toBe('骑士')
+    expect(text('.nobility__price')).toBe('500vu/月')
+    expect(page().querySelector<HTMLElement>('.swiper__track')!.style.transform).not.toContain('-200%')
+  })
+
   it('shows the chosen tier\'s expiry, gift line and monthly price, and a tab tap chooses another tier', async () => {
     await open({ [LIST]: listReply([tier(1, '骑士', 500), tier(2, '校尉', 1000, { nobilityEndTime: '2027-03-28 13:20:00', giveYinCount: 3 })]) })
     expect(tabs().map((t) => t.textContent)).toEqual(['骑士', '校尉'])
