@@ -97,6 +97,34 @@ describe('the moments tab\'s video pop-up', () => {
     expect(app!.host.querySelector('.moment-cell[data-moments-id="m1"] .moment-cell__count')!.textContent).toBe('5')
   })
 
+  it('nothing plays behind a room opened from it or another tab; back on the tab the entry on screen plays again', async () => {
+    const calls: string[] = []
+    const record = (what: string) => function (this: HTMLMediaElement) {
+      if (this.closest('.video-feed--pop')) calls.push(what + ':' + this.id)
+    }
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(function (this: HTMLMediaElement) {
+      record('play').call(this)
+      return Promise.resolve()
+    })
+    vi.mocked(HTMLMediaElement.prototype.pause).mockImplementation(record('pause'))
+    await openTab({ [VIDEOS]: list('m3', 'm4') })
+    await openPop('m3')
+    calls.length = 0
+    await click(entries()[0].querySelector('.video-feed__avatar-box'))
+    await app!.idle()
+    expect(app!.topRoute()).toBe('pages/live/live')
+    expect(calls).toEqual(expect.arrayContaining(['pause:video0', 'pause:video1']))
+    expect(calls.filter((c) => c.startsWith('play'))).toEqual([])
+    calls.length = 0
+    await app!.runtime.navigateBack()
+    await app!.idle()
+    expect(calls.filter((c) => c.startsWith('play'))).toEqual(['play:video0'])
+    calls.length = 0
+    await app!.runtime.switchTab({ url: '/pages/tabBar/my/my' }).catch(() => undefined)
+    await app!.idle()
+    expect(calls).toEqual(expect.arrayContaining(['pause:video0']))
+  })
+
   it('the back arrow does nothing, and any author\'s avatar opens the room over the tab', async () => {
     await openTab({ [VIDEOS]: list('m3') })
     await openPop('m3')

@@ -54,6 +54,13 @@ describe('Swiper', () => {
     expect(wrapper.emitted('animationfinish')).toEqual([[{ current: 2 }]])
   })
 
+  it.each([false, true])('autoplay (circular %s) keeps turning: from the last page back to the first', async (circular) => {
+    wrapper = mount(Swiper, { props: { count: 3, autoplay: true, interval: 3000, circular } })
+    await flushPromises()
+    for (let i = 0; i < 4; i++) test.clock.advance(3000)
+    expect(changes(wrapper)).toEqual([1, 2, 0, 1].map((current) => ({ current, source: 'autoplay' })))
+  })
+
   it.each<[string, number, number]>([
     ['held at the last page', 1, -120],
     ['held at the first page', 0, 120],

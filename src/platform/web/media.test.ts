@@ -47,6 +47,21 @@ describe('browser video picker', () => {
     return { revoke, src }
   }
 
+  it('a recording without its length in the header is measured by a seek past its end: too long fails the pick', async () => {
+    const { revoke } = videoOf(Infinity)
+    // The browser finds the length once the seek has run through the file.
+    vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'set').mockImplementation(function (this: HTMLMediaElement) {
+      vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(75.2)
+      queueMicrotask(() => this.dispatchEvent(new Event('durationchange')))
+    })
+    const picked = createWebMedia().chooseVideo({ sourceType: ['album', 'camera'], maxDuration: 60 })
+    const input = pickerInput()
+    Object.defineProperty(input, 'files', { value: [new File(['v'], 'v.webm')] })
+    input.dispatchEvent(new Event('change'))
+    await expect(picked).rejects.toThrow('76 s, longer than 60 s')
+    expect(revoke).toHaveBeenCalledWith('blob:local/v.webm')
+  })
+
   it.each([
     ['a video within the limit is answered with its length', 12, { tempFilePath: 'blob:local/v.webm', duration: 12 }],
     ['a video over the limit fails the pick', 61, 'longer than 60 s'],

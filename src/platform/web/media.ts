@@ -26,18 +26,35 @@ function pickFiles(accept: string, multiple: boolean, sourceType: ImageSource[] 
   })
 }
 
-/** The length of a video file in s, read from its metadata; 0 when the browser cannot read it. */
+/**
+ * The length of a video file in s, read from its metadata; 0 when the
+ * browser cannot read it. A browser's own recording (WebM) often carries no
+ * length in its header: a seek past its end makes the browser find it.
+ */
 function videoDuration(address: string): Promise<number> {
   return new Promise((resolve) => {
     const probe = document.createElement('video')
     probe.preload = 'metadata'
     probe.muted = true
+    let done = false
     const finish = (seconds: number) => {
+      if (done) return
+      done = true
       probe.removeAttribute('src')
       probe.load()
       resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
     }
-    probe.addEventListener('loadedmetadata', () => finish(probe.duration), { once: true })
+    probe.addEventListener('loadedmetadata', () => {
+      if (probe.duration !== Infinity) {
+        finish(probe.duration)
+        return
+      }
+      probe.addEventListener('durationchange', () => {
+        if (Number.isFinite(probe.duration)) finish(probe.duration)
+      })
+      probe.addEventListener('seeked', () => finish(probe.duration), { once: true })
+      probe.currentTime = Number.MAX_SAFE_INTEGER
+    }, { once: true })
     probe.addEventListener('error', () => finish(0), { once: true })
     probe.src = address
   })

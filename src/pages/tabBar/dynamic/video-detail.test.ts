@@ -76,6 +76,11 @@ describe('video player page: list and playback', () => {
     expect(entries()[0].querySelector('.video-feed__name')!.textContent).toBe('作者1')
   })
 
+  it('an id as the list addressed it (percent-encoded) goes to the server as the text it stands for', async () => {
+    await open({ [LIST]: listReply([video(1)]) }, 'momentsId=m%2B%E4%B8%80%201&topicId=%E8%AF%9D&tabIndex=1')
+    expect(listCalls()).toEqual([{ momentsId: 'm+一 1', page: 1, pageSize: 20, type: '1' }])
+  })
+
   it('a swipe plays the next video and pauses the others; only the entry on screen and its neighbours hold their source', async () => {
     await open({ [LIST]: listReply(videos(1, 6)) })
     const sources = () => videoElements().map((v) => (v.getAttribute('src') ? 1 : 0))
@@ -137,6 +142,18 @@ describe('video player page: list and playback', () => {
     await settle()
     expect(first.getAttribute('poster')).toBe('http://127.0.0.1:3100/v/1.webm?vframe/jpg/offset/0')
     expect(entries()).toHaveLength(1)
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not a text', 42],
+    ['empty', ''],
+  ])('an entry whose video address is %s gets neither a source nor a poster to ask for', async (_name, videoUrl) => {
+    await open({ [LIST]: listReply([video(1, { videoUrl }), video(2)]) })
+    const [first, second] = videoElements()
+    expect(first.getAttribute('src')).toBeNull()
+    expect(first.getAttribute('poster')).toBeNull()
+    expect(second.getAttribute('poster')).toBe('http://127.0.0.1:3100/v/2.webm?vframe/jpg/offset/0')
   })
 
   it('texts are shown as text, never as markup', async () => {
