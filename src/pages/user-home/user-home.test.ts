@@ -387,6 +387,19 @@ describe('user home page', () => {
   describe('video pop-up', () => {
     const videos = { [VIDEOS]: { status: 100, datas: { getMomentsList: [moment(2, { momentsType: 2, videoUrl: 'http://v.invalid/2.webm' }), moment(7, { momentsType: 2, videoUrl: 'http://v.invalid/7.webm' })] } } }
 
+    it('pauses while another page covers the home and plays again when it shows', async () => {
+      await openHome(videos)
+      const pop = vm().$refs.videoPop
+      const pause = vi.spyOn(pop, 'pause')
+      const resume = vi.spyOn(pop, 'resume')
+      await app!.runtime.navigateTo({ url: '/pages/live/live?userId=10002' })
+      await app!.idle()
+      expect([pause.mock.calls.length, resume.mock.calls.length]).toEqual([1, 0])
+      await app!.runtime.navigateBack()
+      await app!.idle()
+      expect([pause.mock.calls.length, resume.mock.calls.length]).toEqual([1, 1])
+    })
+
     it('a video overlay opens it from page 1 with type 1; the first back key closes it and stays, the second leaves', async () => {
       await openHome(videos)
       cells()[1].querySelector<HTMLElement>('.moment-cell__play-layer')!.click()
