@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/platform/testing/app'
+import type { ApiReply } from '@/platform/testing/api'
 import { heldReply, textOf } from '@/pages/login/test-helpers'
 import { all, click, openPage, type PageApp } from '@/pages/tabBar/my/setting/page-test-kit'
+import { expectOpenFor } from '@/components/list/pull-test-kit'
 import { pullDown, pushPastEnd } from './records-test-kit'
 
 const ROUTE = 'pages/anchor-home/anchor-family'
@@ -104,20 +106,8 @@ describe('anchor family page', () => {
       expect(card()[3]).toBe('贡献值：1')
     })
 
-    it('a pull that gets no answer closes after 5000 ms and leaves the family as it was', async () => {
-      app = await openPage(ROUTE, { replies: { [FAMILY]: family() } })
-      app.api.set({ [FAMILY]: { hang: true } })
-      await pullDown(app)
-      app.clock.advance(4999)
-      await settle()
-      expect(refreshing()).toBe(true)
-      app.clock.advance(1)
-      await settle()
-      expect(refreshing()).toBe(false)
-      expect(rows()).toHaveLength(12)
-    })
-
-    it.each([
+    it.each<[string, ApiReply]>([
+      ['an unanswered', { hang: true }],
       ['a refused', { status: 101, msgs: '网络繁忙' }],
       ['an unusable', { status: 100, datas: {} }],
     ])('%s refresh keeps the card and the rows, adds no failure row, and its control ends after 5000 ms', async (_case, reply) => {
@@ -128,12 +118,8 @@ describe('anchor family page', () => {
       expect(rows()).toHaveLength(12)
       expect(all(app, '.list-failure')).toEqual([])
       expect(app.api.callsTo(FAMILY)).toHaveLength(2)
-      app.clock.advance(4999)
-      await settle()
-      expect(refreshing()).toBe(true)
-      app.clock.advance(1)
-      await settle()
-      expect(refreshing()).toBe(false)
+      await expectOpenFor(app, 5000, refreshing)
+      expect(rows()).toHaveLength(12)
     })
 
     it('a later pull gets its whole 5000 ms: the timer of an earlier, answered pull does not close it', async () => {

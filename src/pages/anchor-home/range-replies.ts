@@ -1,5 +1,12 @@
+import { defineComponent } from 'vue'
+import { Icon } from 'vant'
+import 'vant/es/icon/style/index.mjs'
+import DateRangeFilter from '@/components/date/DateRangeFilter.vue'
+import RefreshableList from '@/components/list/RefreshableList.vue'
 import type { PageResult } from '@/components/list/paging'
-import { numberOf, recordOf } from '@/pages/tabBar/my/me-records'
+import { numberOf, recordOf, shownText } from '@/pages/tabBar/my/me-records'
+import { platform } from '@/platform'
+import { todayRange, type DayRange } from '@/utils/date-range'
 import { badReply } from '@/utils/request'
 
 /**
@@ -30,3 +37,39 @@ export function lenientPage<T = Record<string, unknown>>(member: unknown, rowsFi
     record,
   }
 }
+
+/**
+ * The shared part of a records page over a day range, as a mixin: the range
+ * shown (`startTime`, `endTime`; today when it opens), the date filter
+ * (`calendarShown`, `open()`), `takeRange()` for a confirmed range and
+ * `inRange()`, which makes a reply asked for an earlier range a
+ * `StaleRange`. The page reloads its own records on a new range.
+ */
+export const dayRangePage = defineComponent({
+  components: { DateRangeFilter, RefreshableList, VanIcon: Icon },
+  data() {
+    return {
+      ...todayRange(platform.timers.now()),
+      calendarShown: false,
+      /** Raised with each range: a reply asked for an earlier one is not shown. */
+      range: 0,
+    }
+  },
+  methods: {
+    shown: shownText,
+    open() {
+      this.calendarShown = true
+    },
+    takeRange(range: DayRange) {
+      this.startTime = range.startTime
+      this.endTime = range.endTime
+      this.range++
+    },
+    async inRange<R>(ask: () => Promise<R>): Promise<R> {
+      const range = this.range
+      const reply = await ask()
+      if (range !== this.range) throw new StaleRange()
+      return reply
+    },
+  },
+})

@@ -3,6 +3,7 @@ import { settle } from '@/platform/testing/app'
 import type { ApiReply } from '@/platform/testing/api'
 import { navigation } from '@/runtime/navigation'
 import { heldReply } from '@/pages/login/test-helpers'
+import { expectOpenFor } from '@/components/list/pull-test-kit'
 import { pullDown } from '@/pages/tabBar/index/fixtures'
 import { all, openPage, type PageApp } from '@/pages/tabBar/my/setting/page-test-kit'
 import { BAD_REPLY } from '@/utils/request'
@@ -88,22 +89,12 @@ describe('guards held and rooms managed', () => {
     app.api.set({ [page.path]: { hang: true } })
     await pull()
     expect(refreshing()).toBe(true)
-    app.clock.advance(1999)
-    await settle()
-    expect(refreshing()).toBe(true)
-    app.clock.advance(1)
-    await settle()
-    expect(refreshing()).toBe(false)
+    await expectOpenFor(app, 2000, refreshing)
 
     // A third pull once the second pull's timer has run out too: its header stays open for 5000 ms, the list unchanged.
     app.clock.advance(3000)
     await pull()
-    app.clock.advance(4999)
-    await settle()
-    expect(refreshing()).toBe(true)
-    app.clock.advance(1)
-    await settle()
-    expect(refreshing()).toBe(false)
+    await expectOpenFor(app, 5000, refreshing)
     expect(names()).toEqual(['主播2'])
     expect(app.api.callsTo(page.path)).toHaveLength(4)
   })
