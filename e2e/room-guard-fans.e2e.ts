@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callApi, control } from '../stand-in/test-client'
-import { expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
-
-const ANCHOR_PAGE = 'pages/live/live-anchor'
-const VIEWER_PAGE = 'pages/live/live'
-
-interface Phone { page: Page; appKey: string; userId: number }
-
-/** A phone signed in as a fresh copy of a demo account. */
-async function phone(template: number): Promise<Phone> {
-  const response = await control(standInUrl(), '/__control/user', { template })
-  if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
-  const account = (await response.json()) as { userId: number; userPhone: string; password: string }
-  const signed = await signedInPhone(account.userPhone, account.password)
-  return { page: signed.page, appKey: String(signed.user.appKey), userId: account.userId }
-}
+import { callApi } from '../stand-in/test-client'
+import { expectToast, openApp, standInUrl, toastText } from './helpers'
+import { liveAnchor, phone, type Phone, VIEWER_PAGE } from './room-kit'
 
 async function balance(appKey: string): Promise<number> {
   const reply = await callApi(standInUrl(), 'api/Mains/giftAllList', {}, appKey)
@@ -24,14 +11,7 @@ async function balance(appKey: string): Promise<number> {
 
 /** A fresh anchor live in its own room, and viewers in it. */
 async function liveRoom(...viewerTemplates: number[]): Promise<{ anchor: Phone; viewers: Phone[] }> {
-  const anchor = await phone(10002)
-  await openApp(anchor.page, `${ANCHOR_PAGE}?userId=${anchor.userId}`)
-  // The start works once the camera preview shows.
-  const preview = anchor.page.locator('.room-video video').first()
-  await preview.waitFor({ state: 'attached', timeout: 20000 })
-  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth > 0), { timeout: 20000 }).toBe(true)
-  await anchor.page.locator('.pre-live__start').click()
-  await anchor.page.locator('.room-header').waitFor({ timeout: 20000 })
+  const anchor = await liveAnchor()
   const viewers = await Promise.all(viewerTemplates.map(phone))
   for (const viewer of viewers) {
     await openApp(viewer.page, `${VIEWER_PAGE}?userId=${anchor.userId}`)

@@ -1,32 +1,8 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
-import { expectToast, openApp, signedInPhone, standInUrl } from './helpers'
-
-const ANCHOR_PAGE = 'pages/live/live-anchor'
-const VIEWER_PAGE = 'pages/live/live'
-
-interface Phone { page: Page; appKey: string; userId: number }
-
-async function phone(template: number): Promise<Phone> {
-  const response = await control(standInUrl(), '/__control/user', { template })
-  if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
-  const account = (await response.json()) as { userId: number; userPhone: string; password: string }
-  const signed = await signedInPhone(account.userPhone, account.password)
-  return { page: signed.page, appKey: String(signed.user.appKey), userId: account.userId }
-}
-
-/** A fresh anchor, live in its own room. */
-async function liveAnchor(): Promise<Phone> {
-  const anchor = await phone(10002)
-  await openApp(anchor.page, `${ANCHOR_PAGE}?userId=${anchor.userId}`)
-  const preview = anchor.page.locator('.room-video video').first()
-  await preview.waitFor({ state: 'attached', timeout: 20000 })
-  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth > 0), { timeout: 20000 }).toBe(true)
-  await anchor.page.locator('.pre-live__start').click()
-  await anchor.page.locator('.room-header').waitFor({ timeout: 20000 })
-  return anchor
-}
+import { expectToast, openApp, standInUrl } from './helpers'
+import { expectPlaying, liveAnchor, phone, type Phone, VIEWER_PAGE } from './room-kit'
 
 /** A's panel, "在线主播", and "邀请" on B's row. */
 async function invite(a: Phone, b: Phone) {
@@ -38,19 +14,10 @@ async function invite(a: Phone, b: Phone) {
   // The pagers have finished sliding before the picture is taken.
   await a.page.waitForFunction(() => document.querySelector('.pk-pop')?.getAnimations({ subtree: true }).length === 0)
   await a.page.screenshot({ path: 'test-results/pk-panel.png', animations: 'disabled' })
-  await row.locator('.pk-pop__invite').click()
+  await row.locator('.pk-candidate__invite').click()
 }
 
 const inviteBox = (page: Page) => page.locator('.pk-invite-pop__box')
-
-const frames = (video: Locator) => video.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : -1))
-
-/** The video shows a picture and its frames go on arriving. */
-async function expectPlaying(video: Locator) {
-  await expect.poll(() => frames(video), { timeout: 20000 }).toBeGreaterThan(0)
-  const first = await frames(video)
-  await expect.poll(() => frames(video), { timeout: 10000 }).toBeGreaterThan(first + 5)
-}
 
 /** The anchor's band holds two tiles: its own preview at `own`, the opponent playing in the other. */
 async function expectPair(anchor: Phone, own: 0 | 1) {

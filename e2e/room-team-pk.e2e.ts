@@ -1,43 +1,11 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
-import { expectToast, openApp, signedInPhone, standInUrl } from './helpers'
+import { expectToast, openApp, standInUrl } from './helpers'
+import { expectPlaying, liveAnchor, phone, type Phone, VIEWER_PAGE } from './room-kit'
 
-const ANCHOR_PAGE = 'pages/live/live-anchor'
-const VIEWER_PAGE = 'pages/live/live'
 /** Long enough for the checks of a running battle, short enough to see it end. */
 const TEAM_SECONDS = 40
-
-interface Phone { page: Page; appKey: string; userId: number }
-
-async function phone(template: number): Promise<Phone> {
-  const response = await control(standInUrl(), '/__control/user', { template })
-  if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
-  const account = (await response.json()) as { userId: number; userPhone: string; password: string }
-  const signed = await signedInPhone(account.userPhone, account.password)
-  return { page: signed.page, appKey: String(signed.user.appKey), userId: account.userId }
-}
-
-/** A fresh anchor, live in its own room. */
-async function liveAnchor(): Promise<Phone> {
-  const anchor = await phone(10002)
-  await openApp(anchor.page, `${ANCHOR_PAGE}?userId=${anchor.userId}`)
-  const preview = anchor.page.locator('.room-video video').first()
-  await preview.waitFor({ state: 'attached', timeout: 20000 })
-  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth > 0), { timeout: 20000 }).toBe(true)
-  await anchor.page.locator('.pre-live__start').click()
-  await anchor.page.locator('.room-header').waitFor({ timeout: 20000 })
-  return anchor
-}
-
-const frames = (video: Locator) => video.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : -1))
-
-/** The video shows a picture and its frames go on arriving. */
-async function expectPlaying(video: Locator) {
-  await expect.poll(() => frames(video), { timeout: 20000 }).toBeGreaterThan(0)
-  const first = await frames(video)
-  await expect.poll(() => frames(video), { timeout: 10000 }).toBeGreaterThan(first + 5)
-}
 
 /** The team page of the PK panel. */
 async function openTeamPage(anchor: Phone) {
@@ -52,7 +20,7 @@ async function inviteIntoTeam(leader: Phone, member: Phone, screenshots: boolean
   const row = leader.page.locator('.team-pk__candidate', { hasText: `ID：${member.userId}` }).first()
   await row.waitFor()
   if (screenshots) await leader.page.screenshot({ path: 'test-results/team-pk-search.png', animations: 'disabled' })
-  await row.locator('.team-pk__invite').click()
+  await row.locator('.pk-candidate__invite').click()
   const box = member.page.locator('.pk-invite-pop__box', { hasText: '多人PK邀请' })
   await box.waitFor()
   expect(await box.locator('.pk-invite-pop__text').textContent()).toBe('邀请你加入多人PK')

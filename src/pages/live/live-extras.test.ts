@@ -7,45 +7,23 @@ import type { ExtrasState, RoomExtras } from '@/room/extras'
 import { navigation } from '@/runtime/navigation'
 import { mount } from '@vue/test-utils'
 import HeadlinePop from '@/components/room/HeadlinePop.vue'
-import { LINK, ORIGIN, useRoomPage } from './room-test-kit'
+import { ANCHOR, liveRoomReply, openViewerRoom, ORIGIN, roomPageTools, roomReplies, useRoomPage } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
 useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined }, quiet: ['warn', 'error', 'log'] })
 
-const VIEWER = 10001
-const ANCHOR = 10002
-
-function liveRoom(anchorId: number | string): ApiReply {
-  return {
-    status: 100,
-    datas: {
-      liveRoom: {
-        liveOne: {
-          intoRoomContent: '欢迎', publicChatRoom: { roomId: 'public-1', chroomAddrGong: [LINK] }, zaiUserList: [], zaiUserCount: 0,
-          noRule: 0, isExistRedPackt: 0, upDownAnchorInfo: { downlist: [{ userId: anchorId }] },
-        },
-        anchorOne: { userId: anchorId, userName: `主播${anchorId}`, userImg: 'x.png', wyyChroomId: `room-${anchorId}`, chroomAddr: [LINK] },
-        userOne: { userId: VIEWER, userName: '鲸鱼小白', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-}
+const liveRoom = (anchorId: number | string) =>
+  liveRoomReply(anchorId, { liveOne: { intoRoomContent: '欢迎', isExistRedPackt: 0, upDownAnchorInfo: { downlist: [{ userId: anchorId }] } } })
 
 const task = (taskBaseId: number, hasOver: number, lingType: number, taskName: string) => ({ taskBaseId, taskBaseImgUrl: '', taskName, taskContent: '', hasOver, lingType })
 
-const replies = (more: ApiReplies = {}): ApiReplies => ({
-  '/api/Live/getLivePullRtmp': (fields) => ({
-    status: 100,
-    datas: { getLivePullRtmp: { liveRtmpUrl: `${ORIGIN}/cdn/live/${fields.userId}_zhu`, isZhibo: 2, liveOne: { liveLei: 1, liveThemeRoomImg: '' } } },
-  }),
-  '/api/Live/liveRoom': (fields) => liveRoom(fields.userId),
+const replies = (more: ApiReplies = {}): ApiReplies => roomReplies((fields) => liveRoom(fields.userId), {
   '/api/Live/getActiveList': {
     status: 100,
     datas: { getActiveList: { activeList: [{ activeBaseId: 1, activeBaseName: '平台公约', activeBaseImgUrl: '/a.svg', activeBaseAppUrl: '/api/x' }, { activeBaseId: 2, activeBaseName: '无页', activeBaseAppUrl: '' }] } },
   },
-  '/api/UserCenter/userTaskTi': { status: 100 },
   '/api/UserCenter/userTaskList': {
     status: 100,
     datas: { getLevelList: { jinpingTaskList: [task(3, 1, 1, '送礼'), task(18, 0, 0, '发动态'), task(4, 0, 0, '弹幕')], meiriTaskList: [task(17, 1, 2, '观看')] } },
@@ -61,26 +39,11 @@ const replies = (more: ApiReplies = {}): ApiReplies => ({
   ...more,
 })
 
-async function openViewer(more: ApiReplies = {}) {
-  const test = createTestPlatform()
-  const user = { userId: VIEWER, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` }
-  app = await startTestApp({ storage: { appKey: 'k-1', user }, replies: replies(more), test })
-  await app.runtime.navigateTo({ url: `/pages/live/live?userId=${ANCHOR}` })
-  await app.idle()
-  app.records.toasts.length = 0
-  return app
-}
+const openViewer = (more: ApiReplies = {}) => openViewerRoom((started) => (app = started), replies(more))
 
-const state = () => app!.runtime.state.stack.at(-1)!.instance as unknown as ExtrasState & { toolPop: boolean }
+const { state, find, tapText } = roomPageTools<ExtrasState & { toolPop: boolean }>(() => app!, () => im)
 const call = (name: string, ...args: unknown[]) => (state() as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)
 const extras = () => (state() as unknown as { extras: RoomExtras }).extras
-const find = (selector: string) => app!.host.querySelector<HTMLElement>(selector)
-const tapText = async (selector: string, text: string) => {
-  const element = [...app!.host.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
-  if (!element) throw new Error(`no ${selector} reads ${text}`)
-  element.click()
-  await app!.idle()
-}
 const rowButton = (name: string) => [...app!.host.querySelectorAll<HTMLElement>('.task-row')].find((row) => row.textContent?.includes(name))!.querySelector<HTMLElement>('.task-row__button')
 
 describe('the task popup', () => {

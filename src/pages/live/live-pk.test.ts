@@ -1,21 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeImService } from '@/im/fake'
-import { createTestPlatform } from '@/platform/testing'
-import type { ApiReply, ApiReplies } from '@/platform/testing/api'
-import { startTestApp, type TestApp } from '@/platform/testing/app'
+import type { ApiReplies } from '@/platform/testing/api'
+import type { TestApp } from '@/platform/testing/app'
 import { PK_CHANNEL } from '@/platform/live-engine'
-import { LINK, ORIGIN, useRoomPage } from './room-test-kit'
+import { ANCHOR, liveRoomReply, openAnchorRoom, openViewerRoom, ORIGIN, roomPageTools, roomReplies, useRoomPage } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
 useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined } })
 
-const PUBLIC_ROOM = 'public-1'
-const VIEWER = 10001
-const ANCHOR = 10002
 const OPPONENT = 20007
-const anchorRoom = (anchorId: number | string) => `room-${anchorId}`
 const ROOM_ADDRESS = `${ORIGIN}/cdn/live/${ANCHOR}_zhu`
 const MIXED = `${ORIGIN}/cdn/pk/${ANCHOR}_${OPPONENT}`
 
@@ -45,30 +40,9 @@ interface PkPage {
   liveInfo: { anchorOne: { isPkBlock: number } }
 }
 
-function liveRoom(anchorId: number | string, anchorMore: Record<string, unknown> = {}): ApiReply {
-  return {
-    status: 100,
-    datas: {
-      liveRoom: {
-        liveOne: {
-          intoRoomContent: '欢迎来到直播间', publicChatRoom: { roomId: PUBLIC_ROOM, chroomAddrGong: [LINK] }, zaiUserList: [], zaiUserCount: 0,
-          noRule: 0, upDownAnchorInfo: { downlist: [{ userId: anchorId }, { userId: 10006 }] },
-        },
-        anchorOne: { userId: anchorId, userName: `主播${anchorId}`, userImg: 'x.png', wyyChroomId: anchorRoom(anchorId), chroomAddr: [LINK], ...anchorMore },
-        userOne: { userId: VIEWER, userName: '鲸鱼小白', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-}
+const liveRoom = (anchorId: number | string, anchorMore: Record<string, unknown> = {}) => liveRoomReply(anchorId, { anchorOne: anchorMore })
 
-const replies = (more: ApiReplies = {}): ApiReplies => ({
-  '/api/Live/getLivePullRtmp': (fields) => ({
-    status: 100,
-    datas: { getLivePullRtmp: { liveRtmpUrl: `${ORIGIN}/cdn/live/${fields.userId}_zhu`, isZhibo: 2, liveOne: { liveLei: 1, liveThemeRoomImg: '' } } },
-  }),
-  '/api/Live/liveRoom': (fields) => liveRoom(fields.userId),
-  '/api/Live/getActiveList': { status: 100, datas: { getActiveList: { activeList: [] } } },
-  '/api/UserCenter/userTaskTi': { status: 100 },
+const replies = (more: ApiReplies = {}): ApiReplies => roomReplies((fields) => liveRoom(fields.userId), {
   '/api/Mains/giftAllList': { status: 100, datas: { giftAllList: { giftAllList: [] } } },
   '/api/Live/getPkBlock': { status: 100, datas: { getPkBlock: { pkJieGift: [{ giftImgUrl: `${ORIGIN}/g.png`, giftZuan: 520 }] } } },
   '/api/AnchorLive/getCanPkList': { status: 100, datas: { canPkList: [{ userId: OPPONENT, userName: '对面主播', userImg: 'o.png', anchorLevelImgUrl: 'l.png' }] } },
@@ -79,56 +53,11 @@ const replies = (more: ApiReplies = {}): ApiReplies => ({
   ...more,
 })
 
-async function openViewer(more: ApiReplies = {}) {
-  const test = createTestPlatform()
-  const user = { userId: VIEWER, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` }
-  app = await startTestApp({ storage: { appKey: 'k-1', user }, replies: replies(more), test })
-  await app.runtime.navigateTo({ url: `/pages/live/live?userId=${ANCHOR}` })
-  await app.idle()
-  await vi.waitFor(() => expect(app!.engine.ops()).toContain('startPlayingStream'))
-  app.records.toasts.length = 0
-  return app
-}
+const keep = (started: TestApp) => (app = started)
+const openViewer = (more: ApiReplies = {}) => openViewerRoom(keep, replies(more), { playing: true })
+const openAnchor = () => openAnchorRoom(keep, replies())
 
-async function openAnchor() {
-  const test = createTestPlatform({ systemInfo: { platform: 'android' } })
-  const user = { userId: ANCHOR, wyyToken: 't-2', userName: '星河主播阿鲸', userImg: `${ORIGIN}/a2.png`, userType: 2 }
-  const started: ApiReply = {
-    status: 100,
-    datas: {
-      startLive: {
-        liveOne: { intoRoomContent: '欢迎', publicChatRoom: { roomId: PUBLIC_ROOM, chroomAddrGong: [LINK] }, zaiUserList: [] },
-        anchorOne: { userId: ANCHOR, userName: '星河主播阿鲸', wyyChroomId: anchorRoom(ANCHOR), chroomAddr: [LINK], livePushUrl: `${ORIGIN}/cdn/push/10002_zhu` },
-        userOne: { userId: ANCHOR, userName: '星河主播阿鲸', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-  app = await startTestApp({ storage: { appKey: 'k-2', user }, replies: replies({ '/api/AnchorLive/startLive': started }), test })
-  await app.runtime.navigateTo({ url: `/pages/live/live-anchor?userId=${ANCHOR}` })
-  await app.idle()
-  await vi.waitFor(() => expect(app!.engine.ops()).toContain('startPreview'))
-  app.host.querySelector<HTMLElement>('.pre-live__start')!.click()
-  await vi.waitFor(() => expect((state() as unknown as { isLive: number }).isLive).toBe(2))
-  await app.idle()
-  app.records.toasts.length = 0
-  return app
-}
-
-const state = () => app!.runtime.state.stack.at(-1)!.instance as unknown as PkPage
-const find = (selector: string) => app!.host.querySelector<HTMLElement>(selector)
-const findAll = (selector: string) => [...app!.host.querySelectorAll<HTMLElement>(selector)]
-const text = (selector: string) => find(selector)?.textContent?.replace(/\s+/g, '') ?? ''
-const tap = async (selector: string) => {
-  const element = find(selector)
-  if (!element) throw new Error(`nothing matches ${selector}`)
-  element.click()
-  await app!.idle()
-}
-const post = async (type: number, content: Record<string, unknown> = {}) => {
-  im.postToRoom(anchorRoom(ANCHOR), { type, content }, 'system')
-  await app!.idle()
-}
-const toasts = () => app!.records.toasts.map((t) => t.title)
+const { state, find, findAll, text, tap, post, toasts } = roomPageTools<PkPage>(() => app!, () => im)
 const pkCalls = (action: string) => app!.api.callsTo(`/api/AnchorLive/${action}`).map((call) => call.fields)
 const opened = () => ({ pkUserId: OPPONENT, pkUserName: '对面主播', isZhu: 1, laterTime: 300, pkRtmpInfo: { liveRtmpUrl: MIXED } })
 /** A part's width as its number of rpx. */
@@ -337,7 +266,7 @@ describe('single PK on the anchor page', () => {
     await app!.idle()
     await vi.waitFor(() => expect(pkCalls('getCanPkList').at(-1)).toMatchObject({ searchLei: 3, userId: '' }))
     expect(state()).toMatchObject({ pkTabCurrent: 2, pkSearchId: '' })
-    await tap('.pk-pop__invite')
+    await tap('.pk-pop__row .pk-candidate__invite')
     expect(pkCalls('pkCreateZhi').at(-1)).toMatchObject({ pkUserId: OPPONENT })
     expect(toasts()).toContain('邀请已发送')
   })

@@ -1,122 +1,38 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FakeImService } from '@/im/fake'
-import { createTestPlatform } from '@/platform/testing'
 import type { ApiReply, ApiReplies } from '@/platform/testing/api'
-import { startTestApp, type TestApp } from '@/platform/testing/app'
+import type { TestApp } from '@/platform/testing/app'
 import type { RedPacketState } from '@/room/red-packets'
-import { LINK, ORIGIN, useRoomPage } from './room-test-kit'
+import { ANCHOR, liveRoomReply, openAnchorRoom, openViewerRoom, roomPageTools, roomReplies, useRoomPage } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
 useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined } })
 
-const PUBLIC_ROOM = 'public-1'
-const VIEWER = 10001
-const ANCHOR = 10002
-const anchorRoom = (anchorId: number | string) => `room-${anchorId}`
-
 type PageState = RedPacketState & { isRed: boolean; anchorId: number | string }
 
-function liveRoom(anchorId: number | string, isExistRedPackt = 0): ApiReply {
-  return {
-    status: 100,
-    datas: {
-      liveRoom: {
-        liveOne: {
-          intoRoomContent: '欢迎来到直播间', publicChatRoom: { roomId: PUBLIC_ROOM, chroomAddrGong: [LINK] }, zaiUserList: [], zaiUserCount: 0,
-          noRule: 0, isExistRedPackt, upDownAnchorInfo: { downlist: [{ userId: anchorId }, { userId: 10006 }] },
-        },
-        anchorOne: { userId: anchorId, userName: `主播${anchorId}`, userImg: 'x.png', wyyChroomId: anchorRoom(anchorId), chroomAddr: [LINK] },
-        userOne: { userId: VIEWER, userName: '鲸鱼小白', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-}
+const liveRoom = (anchorId: number | string, isExistRedPackt = 0) => liveRoomReply(anchorId, { liveOne: { isExistRedPackt } })
 
-const viewerReplies = (more: ApiReplies = {}): ApiReplies => ({
-  '/api/Live/getLivePullRtmp': (fields) => ({
-    status: 100,
-    datas: { getLivePullRtmp: { liveRtmpUrl: `${ORIGIN}/cdn/live/${fields.userId}_zhu`, isZhibo: 2, liveOne: { liveLei: 1, liveThemeRoomImg: '' } } },
-  }),
-  '/api/Live/liveRoom': (fields) => liveRoom(fields.userId, Number(fields.userId) === ANCHOR ? 1 : 0),
-  '/api/Live/getActiveList': { status: 100, datas: { getActiveList: { activeList: [] } } },
-  '/api/UserCenter/userTaskTi': { status: 100 },
+const viewerReplies = (more: ApiReplies = {}): ApiReplies => roomReplies((fields) => liveRoom(fields.userId, Number(fields.userId) === ANCHOR ? 1 : 0), {
   '/api/Live/sendRedPack': { status: 100, msgs: '红包发送成功', datas: { sendRedPack: { userRedpackId: 7 } } },
   '/api/Live/getRedPackOne': { status: 100, datas: { getRedPackOne: { redPackOne: { userRedpackId: 7, isGet: 1, downTime: 0 } } } },
   '/api/Live/getRedPack': { status: 100, msgs: '恭喜您抢到388vu', datas: { getRedPack: { redPackZuan: 388 } } },
   ...more,
 })
 
-async function openViewer(more: ApiReplies = {}) {
-  const test = createTestPlatform()
-  const user = { userId: VIEWER, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` }
-  app = await startTestApp({ storage: { appKey: 'k-1', user }, replies: viewerReplies(more), test })
-  await app.runtime.navigateTo({ url: `/pages/live/live?userId=${ANCHOR}` })
-  await app.idle()
-  app.records.toasts.length = 0
-  return app
-}
+const keep = (started: TestApp) => (app = started)
+const openViewer = (more: ApiReplies = {}) => openViewerRoom(keep, viewerReplies(more))
+const openAnchor = () => openAnchorRoom(keep, viewerReplies({ '/api/Live/sendRedPack': { status: 100, msgs: '红包发送成功' } }), { isExistRedPackt: 1 })
 
-async function openAnchor() {
-  const test = createTestPlatform({ systemInfo: { platform: 'android' } })
-  const user = { userId: ANCHOR, wyyToken: 't-2', userName: '星河主播阿鲸', userImg: `${ORIGIN}/a2.png`, userType: 2 }
-  const started: ApiReply = {
-    status: 100,
-    datas: {
-      startLive: {
-        liveOne: { intoRoomContent: '欢迎', publicChatRoom: { roomId: PUBLIC_ROOM, chroomAddrGong: [LINK] }, zaiUserList: [], isExistRedPackt: 1 },
-        anchorOne: { userId: ANCHOR, userName: '星河主播阿鲸', wyyChroomId: anchorRoom(ANCHOR), chroomAddr: [LINK], livePushUrl: `${ORIGIN}/cdn/push/10002_zhu` },
-        userOne: { userId: ANCHOR, userName: '星河主播阿鲸', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-  const replies = viewerReplies({
-    '/api/AnchorLive/startLive': started,
-    '/api/Live/sendRedPack': { status: 100, msgs: '红包发送成功' },
-  })
-  app = await startTestApp({ storage: { appKey: 'k-2', user }, replies, test })
-  await app.runtime.navigateTo({ url: `/pages/live/live-anchor?userId=${ANCHOR}` })
-  await app.idle()
-  await vi.waitFor(() => expect(app!.engine.ops()).toContain('startPreview'))
-  app.host.querySelector<HTMLElement>('.pre-live__start')!.click()
-  await vi.waitFor(() => expect((state() as unknown as { isLive: number }).isLive).toBe(2))
-  await app.idle()
-  app.records.toasts.length = 0
-  return app
-}
-
-const state = () => app!.runtime.state.stack.at(-1)!.instance as unknown as PageState
+const { state, find, tap, tapText, typeIn: type, post } = roomPageTools<PageState>(() => app!, () => im)
 /** Calls a page method, as its control would. */
 const call = (name: string, ...args: unknown[]) => (state() as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)
-const find = (selector: string) => app!.host.querySelector<HTMLElement>(selector)
 const visible = (selector: string) => {
   const element = find(selector)
   return !!element && element.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
 }
-const tap = async (selector: string) => {
-  const element = find(selector)
-  if (!element) throw new Error(`nothing matches ${selector}`)
-  element.click()
-  await app!.idle()
-}
-const tapText = async (selector: string, text: string) => {
-  const element = [...app!.host.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
-  if (!element) throw new Error(`no ${selector} reads ${text}`)
-  element.click()
-  await app!.idle()
-}
-const type = async (selector: string, text: string) => {
-  const input = find(selector) as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await app!.idle()
-}
 const calls = (action: string) => app!.api.callsTo(`/api/Live/${action}`)
-const post = async (type: number, content: Record<string, unknown> = {}) => {
-  im.postToRoom(anchorRoom(ANCHOR), { type, content }, 'system')
-  await app!.idle()
-}
 const grabText = () => find('.red-grab-pop__box')?.textContent?.replace(/\s+/g, '') ?? ''
 
 describe('red packets: the send pop-up', () => {

@@ -1,24 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeImService } from '@/im/fake'
-import { createTestPlatform } from '@/platform/testing'
 import type { ApiReply, ApiReplies } from '@/platform/testing/api'
-import { startTestApp, type TestApp } from '@/platform/testing/app'
+import type { TestApp } from '@/platform/testing/app'
 import { PK_CHANNEL } from '@/platform/live-engine'
-import { LINK, ORIGIN, useRoomPage } from './room-test-kit'
+import { ANCHOR, anchorRoom, LINK, liveRoomReply, openAnchorRoom, openViewerRoom, ORIGIN, roomPageTools, roomReplies, useRoomPage, VIEWER } from './room-test-kit'
 
 let im: FakeImService
 let app: TestApp | undefined
 
 useRoomPage({ im: (service) => (im = service), stop: () => { app?.stop(); app = undefined } })
 
-const PUBLIC_ROOM = 'public-1'
-const VIEWER = 10001
-const ANCHOR = 10002
 const LEADER = 20010
 const B = 20011
 const C = 20012
 const TEAM_ROOM = '3000020010'
-const anchorRoom = (anchorId: number | string) => `room-${anchorId}`
 const ROOM_ADDRESS = `${ORIGIN}/cdn/live/${ANCHOR}_zhu`
 const MIXED = `${ORIGIN}/cdn/live/mix/${LEADER}/${ANCHOR}/${B}`
 
@@ -62,35 +57,14 @@ function teamRecord(ids: number[], more: Record<string, unknown> = {}): Record<s
   }
 }
 
-function liveRoom(anchorId: number | string, anchorMore: Record<string, unknown> = {}): ApiReply {
-  return {
-    status: 100,
-    datas: {
-      liveRoom: {
-        liveOne: {
-          intoRoomContent: '欢迎来到直播间', publicChatRoom: { roomId: PUBLIC_ROOM, chroomAddrGong: [LINK] }, zaiUserList: [], zaiUserCount: 0,
-          noRule: 0, upDownAnchorInfo: { downlist: [{ userId: anchorId }, { userId: 10006 }] },
-        },
-        anchorOne: { userId: anchorId, userName: `主播${anchorId}`, userImg: 'x.png', wyyChroomId: anchorRoom(anchorId), chroomAddr: [LINK], ...anchorMore },
-        userOne: { userId: VIEWER, userName: '鲸鱼小白', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-}
+const liveRoom = (anchorId: number | string, anchorMore: Record<string, unknown> = {}) => liveRoomReply(anchorId, { anchorOne: anchorMore })
 
 const roster = (duoPkUserType: number, duoPkType: number, ids: number[] = []): ApiReply => ({
   status: 100,
   datas: { getDuoPkStatusInfo: { duoUserData: ids.map((userId) => ({ userId, userName: `主播${userId}`, userImg: `${ORIGIN}/${userId}.png` })), duoPkUserType, duoPkType } },
 })
 
-const replies = (more: ApiReplies = {}): ApiReplies => ({
-  '/api/Live/getLivePullRtmp': (fields) => ({
-    status: 100,
-    datas: { getLivePullRtmp: { liveRtmpUrl: `${ORIGIN}/cdn/live/${fields.userId}_zhu`, isZhibo: 2, liveOne: { liveLei: 1, liveThemeRoomImg: '' } } },
-  }),
-  '/api/Live/liveRoom': (fields) => liveRoom(fields.userId),
-  '/api/Live/getActiveList': { status: 100, datas: { getActiveList: { activeList: [] } } },
-  '/api/UserCenter/userTaskTi': { status: 100 },
+const replies = (more: ApiReplies = {}): ApiReplies => roomReplies((fields) => liveRoom(fields.userId), {
   '/api/Mains/giftAllList': { status: 100, datas: { giftAllList: { giftAllList: [] } } },
   '/api/AnchorLive/getCanPkList': { status: 100, datas: { canPkList: [] } },
   '/api/AnchorLive/pkReceive': { status: 100 },
@@ -106,56 +80,11 @@ const replies = (more: ApiReplies = {}): ApiReplies => ({
   ...more,
 })
 
-async function openViewer(more: ApiReplies = {}) {
-  const test = createTestPlatform()
-  const user = { userId: VIEWER, wyyToken: 't-1', userName: '鲸鱼小白', userImg: `${ORIGIN}/a.png` }
-  app = await startTestApp({ storage: { appKey: 'k-1', user }, replies: replies(more), test })
-  await app.runtime.navigateTo({ url: `/pages/live/live?userId=${ANCHOR}` })
-  await app.idle()
-  await vi.waitFor(() => expect(app!.engine.ops()).toContain('startPlayingStream'))
-  app.records.toasts.length = 0
-  return app
-}
+const keep = (started: TestApp) => (app = started)
+const openViewer = (more: ApiReplies = {}) => openViewerRoom(keep, replies(more), { playing: true })
+const openAnchor = (more: ApiReplies = {}) => openAnchorRoom(keep, replies(more))
 
-async function openAnchor(more: ApiReplies = {}) {
-  const test = createTestPlatform({ systemInfo: { platform: 'android' } })
-  const user = { userId: ANCHOR, wyyToken: 't-2', userName: '星河主播阿鲸', userImg: `${ORIGIN}/a2.png`, userType: 2 }
-  const started: ApiReply = {
-    status: 100,
-    datas: {
-      startLive: {
-        liveOne: { intoRoomContent: '欢迎', publicChatRoom: { roomId: PUBLIC_ROOM, chroomAddrGong: [LINK] }, zaiUserList: [] },
-        anchorOne: { userId: ANCHOR, userName: '星河主播阿鲸', wyyChroomId: anchorRoom(ANCHOR), chroomAddr: [LINK], livePushUrl: `${ORIGIN}/cdn/push/10002_zhu` },
-        userOne: { userId: ANCHOR, userName: '星河主播阿鲸', isSuper: 2, intoMessage: 1 },
-      },
-    },
-  }
-  app = await startTestApp({ storage: { appKey: 'k-2', user }, replies: replies({ '/api/AnchorLive/startLive': started, ...more }), test })
-  await app.runtime.navigateTo({ url: `/pages/live/live-anchor?userId=${ANCHOR}` })
-  await app.idle()
-  await vi.waitFor(() => expect(app!.engine.ops()).toContain('startPreview'))
-  app.host.querySelector<HTMLElement>('.pre-live__start')!.click()
-  await vi.waitFor(() => expect((state() as unknown as { isLive: number }).isLive).toBe(2))
-  await app.idle()
-  app.records.toasts.length = 0
-  return app
-}
-
-const state = () => app!.runtime.state.stack.at(-1)!.instance as unknown as TeamPage
-const find = (selector: string) => app!.host.querySelector<HTMLElement>(selector)
-const findAll = (selector: string) => [...app!.host.querySelectorAll<HTMLElement>(selector)]
-const text = (selector: string) => find(selector)?.textContent?.replace(/\s+/g, '') ?? ''
-const tap = async (selector: string, index = 0) => {
-  const element = findAll(selector)[index]
-  if (!element) throw new Error(`nothing matches ${selector}`)
-  element.click()
-  await app!.idle()
-}
-const post = async (type: number, content: Record<string, unknown> = {}, room = anchorRoom(ANCHOR)) => {
-  im.postToRoom(room, { type, content }, 'system')
-  await app!.idle()
-}
-const toasts = () => app!.records.toasts.map((t) => t.title)
+const { state, find, findAll, text, tap, post, toasts, typeIn } = roomPageTools<TeamPage>(() => app!, () => im)
 const calls = (action: string) => app!.api.callsTo(`/api/AnchorLive/${action}`).map((call) => call.fields)
 const tiles = () => findAll('.room-video__tile').map((tile) => {
   const marker = tile.querySelector<HTMLElement>('[data-test-video-view]')
@@ -164,12 +93,6 @@ const tiles = () => findAll('.room-video__tile').map((tile) => {
 const badges = () => findAll('.team-pk-overlay__standing').map((box) => [box.querySelector('img')?.getAttribute('src'), box.textContent?.trim()])
 const corners = () => findAll('.team-pk-overlay__corner').map((corner) => corner.className.replace(/.*--/, ''))
 const inTeamRoom = (account: number) => im.roomMembers(TEAM_ROOM).includes(String(account))
-const typeIn = async (selector: string, value: string) => {
-  const input = find(selector) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await app!.idle()
-}
 
 async function openTeamPage(reply: ApiReply) {
   app!.api.set({ '/api/AnchorLive/getDuoPkStatusInfo': reply })
@@ -246,7 +169,7 @@ describe('team PK panel (anchor page)', () => {
     expect(state()).toMatchObject({ pkMultipleTabCurrent: 2, searchContent: '主播B' })
     await tap('.team-pk__go')
     expect(calls('getAllDuoPkCanLaList').at(-1)).toMatchObject({ searchType: 1, searchContent: '主播B' })
-    await tap('.team-pk__invite')
+    await tap('.team-pk__candidate .pk-candidate__invite')
     expect(calls('duoLeaderYaoUser')).toEqual([expect.objectContaining({ userId: B })])
     expect(toasts()).toContain('邀请已发送')
     await tap('.team-pk__back')
