@@ -96,8 +96,11 @@ export function textsOf(value: unknown): string[] {
  * took it; a refused clipboard is only logged.
  */
 export async function copyId(userId: unknown): Promise<void> {
+  const text = asText(userId)
+  // Before the record has come there is no id: an empty clipboard must not be reported as copied.
+  if (!text) return
   try {
-    await platform.device.setClipboardData(asText(userId))
+    await platform.device.setClipboardData(text)
   } catch (error) {
     log.warn('the clipboard refused the id', error instanceof Error ? error.message : error)
     return

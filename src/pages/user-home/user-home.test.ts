@@ -143,6 +143,15 @@ describe('user home page', () => {
       expect(app!.records.toasts).toHaveLength(toasts)
     })
 
+    it('"复制" without an id in the record copies nothing and says nothing', async () => {
+      await openHome({ [HOME]: homeReply({ userId: '' }) })
+      const toasts = app!.records.toasts.length
+      page().querySelector<HTMLElement>('.user-home__copy')!.click()
+      await settle()
+      expect(app!.records.clipboard).toBe('')
+      expect(app!.records.toasts).toHaveLength(toasts)
+    })
+
     it('the back arrow goes back', async () => {
       await openHome()
       page().querySelector<HTMLElement>('.user-home__back')!.click()
