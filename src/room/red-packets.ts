@@ -236,9 +236,10 @@ export function createRedPackets(options: RedPacketsOptions): RedPackets {
     async getRed() {
       if (state.redGrabbing) return
       state.redGrabbing = true
+      const asked = state.userRedpackId
       let reply
       try {
-        reply = await getRedPack({ anchorId: state.anchorId, userRedpackId: state.userRedpackId })
+        reply = await getRedPack({ anchorId: state.anchorId, userRedpackId: asked })
       } catch {
         // Refused: the grab view stays and may be tapped again.
         return
@@ -246,13 +247,18 @@ export function createRedPackets(options: RedPacketsOptions): RedPackets {
         state.redGrabbing = false
       }
       if (options.disposed()) return
+      const msgs = textOf(reply.msgs)
+      // The pop-up was closed and opened on a newer packet meanwhile: this answer is not that packet's.
+      if (state.userRedpackId !== asked) {
+        if (msgs) toast(msgs)
+        return
+      }
       const datas = isRecord(reply.datas) ? reply.datas : {}
       const grab = isRecord(datas.getRedPack) ? datas.getRedPack : {}
       const amount = numberOf(grab.redPackZuan)
       if (amount === undefined) log.warn('red packet grab without its amount')
       state.getRedMoney = amount !== undefined && amount > 0 ? amount : 0
       state.redIsGet = 2
-      const msgs = textOf(reply.msgs)
       if (msgs) toast(msgs)
     },
 

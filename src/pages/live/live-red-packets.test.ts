@@ -238,6 +238,21 @@ describe('red packets: the grab pop-up', () => {
     expect(grabText()).toBe('12vu')
   })
 
+  it('a grab answered after the pop-up moved on to a newer packet leaves that packet\'s view alone', async () => {
+    let answer: (reply: ApiReply) => void = () => undefined
+    await openViewer({ '/api/Live/getRedPack': () => new Promise<ApiReply>((resolve) => (answer = resolve)) })
+    await tap('.room-overlay-box__red')
+    await tap('.red-grab-pop__grab')
+    call('closeGetRedPop')
+    app!.api.set(packet({ userRedpackId: 8, isGet: 1, downTime: 0 }))
+    await tap('.room-overlay-box__red')
+    answer({ status: 100, msgs: '恭喜您抢到12vu', datas: { getRedPack: { redPackZuan: 12 } } })
+    await app!.idle()
+    expect(state()).toMatchObject({ userRedpackId: 8, redIsGet: 1 })
+    expect(find('.red-grab-pop__box')!.className).toContain('red-grab-pop__box--grab')
+    expect(app!.toastTexts()).toEqual(['恭喜您抢到12vu'])
+  })
+
   it('a refused fetch shows the server\'s reason and opens no pop-up', async () => {
     await openViewer({ '/api/Live/getRedPackOne': { status: 101, msgs: '直播间不存在' } })
     await tap('.room-overlay-box__red')
