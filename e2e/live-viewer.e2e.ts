@@ -41,6 +41,19 @@ async function openRoom(page: Page, anchorId: number): Promise<void> {
 
 const enteredLines = (page: Page) => page.locator('.room-chat-list__cell', { hasText: ENTERED }).count()
 
+/**
+ * The page's own clock when it first shows more than `count` entered lines,
+ * noticed by the page itself at its next frame: a busy test machine delays
+ * the driver's polls far more than the page's frames.
+ */
+async function enteredLineShownAt(page: Page, count: number, timeout = 10_000): Promise<number> {
+  const handle = await page.waitForFunction(({ text, count }) => {
+    const shown = [...document.querySelectorAll('.room-chat-list__cell')].filter((cell) => cell.textContent?.includes(text)).length
+    return shown > count ? Date.now() : 0
+  }, { text: ENTERED, count }, { timeout })
+  return (await handle.jsonValue()) as number
+}
+
 /** Posts a room message as the server into an anchor's chat room. */
 async function postAsServer(anchorId: number, type: number, content: Record<string, unknown>): Promise<void> {
   const response = await control(standInUrl(), '/__control/room', { anchorId, type, content })
@@ -84,12 +97,14 @@ describe('viewer room', () => {
     await card.click()
     await expect.poll(() => first.page.locator('.room-header__id').textContent()).toBe(`ID:${anchorId}`)
     await first.page.locator('.room-chat-list__cell', { hasText: '欢迎来到鲸歌直播间' }).waitFor()
-    await first.page.locator('.room-chat-list__cell', { hasText: ENTERED }).waitFor()
-    const ownLine = Date.now()
+    const ownLine = await enteredLineShownAt(first.page, 0)
     // The own line shows at once; the others get the entered message a second later.
     expect(await enteredLines(other.page)).toBe(before)
-    await expect.poll(() => enteredLines(other.page), { timeout: 10_000 }).toBe(before + 1)
-    expect(Date.now() - ownLine).toBeGreaterThanOrEqual(800)
+    const otherLine = await enteredLineShownAt(other.page, before)
+    // Sent 1000 ms after the entry; the own line's first frame may come late on a busy machine, so the bound
+    // only tells "a second later" from "at once".
+    expect(otherLine - ownLine).toBeGreaterThanOrEqual(500)
+    expect(await enteredLines(other.page)).toBe(before + 1)
 
     await expect.poll(() => videoTime(first.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(0)
     const start = await videoTime(first.page)
