@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { closePhones, currentRoute, expectToast, freshPhone, openApp, signedInPhone, standInUrl } from './helpers'
+import { closePhones, currentRoute, expectToast, frame, freshPhone, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ME = 'pages/tabBar/my/my'
 const FORM = 'pages/anchor-home/apply-anchor'
@@ -10,7 +10,6 @@ const HUB = 'pages/anchor-home/anchor-home'
 const THEME = 'pages/anchor-home/theme'
 
 /** The newest page frame of a route. */
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 
 /** A 2x2 PNG, enough for the stand-in to store and serve back. */
 const PNG = Buffer.from(

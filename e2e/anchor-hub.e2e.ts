@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { currentRoute, expectToast, freshPhone, openApp, signedInPhone, standInUrl } from './helpers'
+import { currentRoute, expectToast, frame, freshPhone, openApp, signedInPhone, standInUrl } from './helpers'
 
 const HUB = 'pages/anchor-home/anchor-home'
 const ANCHOR_ROOM = 'pages/live/live-anchor'
@@ -9,7 +9,6 @@ const PREVIEW = 'pages/anchor-home/start-live'
 const ME = 'pages/tabBar/my/my'
 
 /** The newest page frame of a route. */
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** The stand-in's logged calls of a path made since `since` (ms since the epoch). */
 async function callsSince(path: string, since: number): Promise<{ fields: Record<string, unknown> }[]> {

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { currentRoute, expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { currentRoute, expectToast, frame, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const SHOP = 'pages/shop/shop'
 const DRESS = 'pages/tabBar/my/dress/dress'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** A phone signed in as a fresh copy of the demo viewer 10001 (5000 vu, a worn car, an expired frame), with its session key. */
 async function freshViewer(): Promise<{ page: Page; appKey: string }> {

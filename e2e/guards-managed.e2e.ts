@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { closePhones, currentRoute, expectToast, freshPhone, openApp, standInUrl } from './helpers'
+import { closePhones, currentRoute, expectToast, frame, freshPhone, openApp, standInUrl } from './helpers'
 
 const ME = 'pages/tabBar/my/my'
 const GUARDS_HELD = 'pages/tabBar/my/guard/guard'
@@ -11,7 +11,6 @@ const AVATAR_LIVE = '/static/anchor-home/bfr_1@3x.png'
 const END_LIVE = '/static/dynamic/dd_1@3x.png'
 
 /** The newest page frame of a route. */
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 
 /** Waits until the route's page has slid in, then takes a screenshot. */
 async function screenshot(page: Page, route: string, path: string): Promise<void> {

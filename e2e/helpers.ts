@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, expect, inject } from 'vitest'
 import { callApi, control } from '../stand-in/test-client'
 
@@ -131,4 +131,18 @@ export async function freshPhone(template: number, phone: { timezoneId?: string 
   if (!response.ok) throw new Error(`control endpoint: ${response.status}`)
   const fresh = (await response.json()) as { userId: number; userPhone: string; password: string }
   return { ...(await signedInPhone(fresh.userPhone, fresh.password, phone)), userId: fresh.userId }
+}
+
+/** The newest frame of a route on the page stack (each page is drawn in a frame marked with its route). */
+export const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`).last()
+
+/** Resolves once the page's IM link has had its first answer (the login reply). */
+export function imLinkUp(page: Page): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the IM link did not come up')), 10000)
+    page.on('websocket', (socket) => socket.once('framereceived', () => {
+      clearTimeout(timer)
+      resolve()
+    }))
+  })
 }

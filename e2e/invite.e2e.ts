@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, expectToast, freshPhone, openApp, standInUrl } from './helpers'
+import { currentRoute, expectToast, frame, freshPhone, openApp, standInUrl } from './helpers'
 
 const ME = 'pages/tabBar/my/my'
 const INVITE = 'pages/tabBar/my/invite/invite'
 const INVITE_POP = 'pages/tabBar/my/invite-pop'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** A fresh copy of the viewer 10001 on the me tab, its clipboard open to the app. */
 async function viewerOnMe(): Promise<{ page: Page; userId: number }> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, expectToast, imConnections, newPhone, openApp, signIn, standInUrl } from './helpers'
+import { consoleLines, currentRoute, expectToast, frame, imConnections, newPhone, openApp, signIn, standInUrl } from './helpers'
 
 interface FreshUser {
   userId: number
@@ -31,7 +31,6 @@ async function signedInAs(user: FreshUser): Promise<Page> {
 }
 
 /** The newest page frame of a route. */
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 const ME = 'pages/tabBar/my/my'
 const SETTINGS = 'pages/tabBar/my/setting/setting'
 

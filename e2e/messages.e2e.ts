@@ -5,7 +5,7 @@ import { versionRecord, type VersionOptions } from '../stand-in/controllers/inde
 import { FULL_PACKAGE_PATH, PATCH_PACKAGE_PATH, packageBytes } from '../stand-in/packages'
 import { DEMO_ENVELOPE_KEY } from '../stand-in/config'
 import { encodeEnvelope } from '../stand-in/envelope'
-import { currentRoute, freshPhone, openApp, signedInPhone, standInUrl } from './helpers'
+import { currentRoute, frame, freshPhone, imLinkUp, openApp, signedInPhone, standInUrl } from './helpers'
 
 const CHAT = 'pages/tabBar/my/message/chat'
 const CENTRE = 'pages/tabBar/my/message/message'
@@ -18,7 +18,6 @@ const RESTRICTED = '等级不足，发送失败'
 const PICTURE = { width: 24, height: 16 }
 
 /** The frame of a route's page (pages under the top stay in the DOM, hidden). */
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** The chat page's address for a conversation of the signed-in user with a peer, its texts percent-encoded. */
 function chatAddress(ownId: number, peerId: number, name: string, avatar: string): string {
@@ -57,17 +56,6 @@ function png(width: number, height: number): Buffer {
     pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-/** Resolves once the page's IM link has had its first answer (the login reply). */
-function imLinkUp(page: Page): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the IM link did not come up')), 10000)
-    page.on('websocket', (socket) => socket.once('framereceived', () => {
-      clearTimeout(timer)
-      resolve()
-    }))
-  })
 }
 
 /** Runs an action and answers the text of the first toast it brings up (earlier toasts do not count). */

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NextReply } from '../stand-in/control'
 import { PATCH_PACKAGE_PATH } from '../stand-in/packages'
 import { startStandIn, type StandIn } from '../stand-in/server'
 import { callApi } from '../stand-in/test-client'
-import { expectToast, newPhone, toastText } from './helpers'
+import { expectToast, frame, newPhone, toastText } from './helpers'
 
 /** The network time-out of this file's own build of the app, in ms: short, so that a stalled transfer ends soon. */
 const TIMEOUT = 1500
@@ -68,7 +68,6 @@ async function signedInAt(route: string): Promise<Page> {
   return page
 }
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 describe('network failures, with a time-out of 1500 ms', () => {
   it('a list reply that stalls after its headers ends as a time-out; the list shows its failure and a tap loads it', async () => {

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, expectToast, openApp, signedInPhone, standInUrl } from './helpers'
+import { currentRoute, expectToast, frame, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const NOBILITY = 'pages/tabBar/my/nobility/nobility'
 const RECHARGE = 'pages/tabBar/my/wallet/wallet-lr'
 const VIP = 'pages/vip/vip'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** A phone signed in as a fresh copy of the demo viewer 10001 (5000 diamonds, no nobility). */
 async function freshViewer(): Promise<Page> {

@@ -2,14 +2,13 @@ import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedRequest } from '../stand-in/control'
 import { callApi, control } from '../stand-in/test-client'
-import { currentRoute, expectToast, freshPhone, openApp, standInUrl } from './helpers'
+import { currentRoute, expectToast, frame, freshPhone, openApp, standInUrl } from './helpers'
 
 const ME = 'pages/tabBar/my/my'
 const RELATIONS = 'pages/tabBar/my/socialize/follow'
 const VISITORS = 'pages/tabBar/my/socialize/visitor'
 
 /** The newest page frame of a route. */
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 
 /** The stand-in's log of the requests to a path. */
 async function requestsTo(path: string): Promise<LoggedRequest[]> {

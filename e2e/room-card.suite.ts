@@ -1,23 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { closePhones, currentRoute, expectToast, openApp, signedInPhone, standInUrl } from './helpers'
+import { closePhones, currentRoute, expectToast, imLinkUp, openApp, signedInPhone, standInUrl } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-/** Resolves once the page's IM link has answered for the first time. */
-function imLinkUp(page: Page): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the IM link did not come up')), 10000)
-    page.on('websocket', (socket) => socket.once('framereceived', () => {
-      clearTimeout(timer)
-      resolve()
-    }))
-  })
-}
 
 /** A viewer signed in by number, in the room of 10002. */
 async function enter(number: string): Promise<{ page: Page; room: Locator; user: Record<string, unknown> }> {

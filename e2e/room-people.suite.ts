@@ -1,23 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closePhones, expectToast, openApp, signedInPhone } from './helpers'
+import { closePhones, expectToast, imLinkUp, openApp, signedInPhone } from './helpers'
 
 const ANCHOR_PAGE = 'pages/live/live-anchor'
 const VIEWER_PAGE = 'pages/live/live'
 const CHAT = 'pages/tabBar/my/message/chat'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-/** Resolves once the page's IM link has answered for the first time. */
-function imLinkUp(page: Page): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the IM link did not come up')), 10000)
-    page.on('websocket', (socket) => socket.once('framereceived', () => {
-      clearTimeout(timer)
-      resolve()
-    }))
-  })
-}
 
 /** The anchor 10002 live, and the viewer 10001 in the room. */
 async function liveRoom(): Promise<{ anchor: Page; anchorRoom: Locator; viewer: Page; viewerRoom: Locator }> {

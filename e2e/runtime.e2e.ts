@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, newPhone, nextReply, openApp, signedInPhone, standInUrl } from './helpers'
+import { consoleLines, currentRoute, frame, newPhone, nextReply, openApp, signedInPhone, standInUrl } from './helpers'
 
 const HOME = 'pages/tabBar/index/index'
 const WEB_VIEW = 'pages/web-view/web-view'
 const SEARCH = 'pages/tabBar/index/search'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** A page address with every value percent-encoded. */
 function address(route: string, query: Record<string, string>): string {

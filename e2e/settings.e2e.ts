@@ -5,7 +5,7 @@ import { callApi } from '../stand-in/test-client'
 import { encodeEnvelope } from '../stand-in/envelope'
 import { DEMO_ENVELOPE_KEY } from '../stand-in/config'
 import { versionRecord } from '../stand-in/controllers/index'
-import { consoleLines, currentRoute, newPhone, openApp, signIn, signedInPhone, standInUrl, toastText } from './helpers'
+import { consoleLines, currentRoute, frame, newPhone, openApp, signedInPhone, signIn, standInUrl, toastText } from './helpers'
 
 interface FreshUser {
   userId: number
@@ -41,7 +41,6 @@ const PROFILE = 'pages/tabBar/my/setting/user-info'
 const ABOUT = 'pages/tabBar/my/setting/about'
 
 /** The newest page frame of a route. */
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 
 async function openMe(page: Page): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '我的' }).tap()

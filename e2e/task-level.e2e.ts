@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { callApi } from '../stand-in/test-client'
-import { currentRoute, expectToast, freshPhone, openApp, standInUrl } from './helpers'
+import { currentRoute, expectToast, frame, freshPhone, openApp, standInUrl } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const TASKS = 'pages/tabBar/my/task/task'
@@ -9,7 +9,6 @@ const USER_LEVEL = 'pages/tabBar/my/user-level/user-level'
 const ANCHOR_LEVEL = 'pages/anchor-home/anchor-level'
 const FAMILY = 'pages/anchor-home/anchor-family'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** Takes a screenshot once page transitions have ended. */
 async function screenshot(page: Page, path: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consoleLines, currentRoute, expectToast, openApp, signedInPhone, standInUrl, toastText } from './helpers'
+import { consoleLines, currentRoute, expectToast, frame, openApp, signedInPhone, standInUrl, toastText } from './helpers'
 
 const ME_TAB = 'pages/tabBar/my/my'
 const TICKET_WALLET = 'pages/tabBar/my/wallet/wallet-lb'
@@ -11,7 +11,6 @@ const RECORDS = 'pages/tabBar/my/wallet/cash-list'
 const CARD_NUMBERS = ['6222021001234567890', '6225880187654321']
 const NEW_CARD = '6217000011112222333'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 
 /** A phone signed in as a fresh copy of the demo anchor 10002 (tickets, two cards, records). */
 async function freshAnchor(): Promise<Page> {
