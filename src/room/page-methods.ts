@@ -267,7 +267,8 @@ export type RoomPopupsHost = RoomPageHost
 /** Under this key a room page provides itself to its popup layer. */
 export const ROOM_PAGE: InjectionKey<RoomPopupsHost> = Symbol('room page')
 
-const STAGE_FIELDS = Object.keys(roomStageProps).filter((name) => name !== 'page')
+// The marquee's offset steps every 30 ms: the run-way row reads it from the page itself.
+const STAGE_FIELDS = Object.keys(roomStageProps).filter((name) => name !== 'page' && name !== 'scrollLeft')
 
 /** The page fields the room stage draws, and no others. */
 export function stageFieldsOf(data: object): Partial<RoomStageFields> {

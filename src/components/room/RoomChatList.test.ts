@@ -8,7 +8,12 @@ import { EMOJI_PATH, emojiListArr } from '@/utils/emoji'
 import RoomChatList from './RoomChatList.vue'
 
 let wrapper: VueWrapper<InstanceType<typeof RoomChatList>> | undefined
-beforeEach(() => setPlatform(createTestPlatform().platform))
+let clock: ReturnType<typeof createTestPlatform>['clock']
+beforeEach(() => {
+  const test = createTestPlatform()
+  clock = test.clock
+  setPlatform(test.platform)
+})
 afterEach(() => wrapper?.unmount())
 
 /** A line as the receivers prepare it from a room message's content. */
@@ -203,5 +208,25 @@ describe('RoomChatList', () => {
     list.splice(0)
     await flushPromises()
     expect(wrapper!.findAll('.list-item')).toHaveLength(0)
+  })
+
+  it('a change that brings more lines than the list shows draws the newest at once and the rest once the room is calm, in order', async () => {
+    const list = reactive<RoomLine[]>([line(4, { sendContent: '旧' })])
+    show(list)
+    for (let i = 0; i < 30; i++) appendLine(list, line(4, { sendContent: `新${i}` }))
+    await flushPromises()
+    const texts = () => wrapper!.findAll('.xt').map((x) => x.text())
+    expect(texts()).toEqual(['旧', ...Array.from({ length: 16 }, (_, i) => `新${i + 14}`)])
+    clock.advance(200)
+    await flushPromises()
+    expect(texts()).toEqual(['旧', ...Array.from({ length: 30 }, (_, i) => `新${i}`)])
+    // A calm change in between draws what is left without waiting.
+    for (let i = 0; i < 20; i++) appendLine(list, line(4, { sendContent: `又${i}` }))
+    await flushPromises()
+    expect(texts()).toHaveLength(29 + 16)
+    appendLine(list, line(4, { sendContent: '末' }))
+    await flushPromises()
+    expect(texts()).toEqual(list.map((l) => (l.content as { sendContent: string }).sendContent))
+    expect(cells()).toHaveLength(49 + 1)
   })
 })

@@ -165,7 +165,7 @@ describe('RoomScreen', () => {
       Object.defineProperty(scroller, 'scrollWidth', { configurable: true, value: 600 })
       Object.defineProperty(scroller, 'clientWidth', { configurable: true, value: 180 })
       await wrapper!.setProps({ scrollLeft: 200 })
-      expect(scroller.scrollLeft).toBe(200)
+      expect((find('.room-info-row__item').element as HTMLElement).style.transform).toBe('translateX(-200px)')
       expect(wrapper!.emitted('onScrolltolower')).toBeUndefined()
       await wrapper!.setProps({ scrollLeft: 420 })
       await wrapper!.setProps({ scrollLeft: 421 })

@@ -564,4 +564,23 @@ describe('viewer room: effects', () => {
     expect(sound.slice(0, 3)).toEqual(['create', 'play', 'pause'])
     expect(sound.at(-1)).toBe('destroy')
   })
+
+  it('the run-way item moves with the page\'s offset, and the next one follows once the first has left the box', async () => {
+    await open()
+    const runway = (userName: string) => ({ userName, anchorOne: { userName: '主播10002' }, giftList: { giftName: '火箭', giftCount: 1 } })
+    post(PUBLIC_ROOM, 12, runway('甲'))
+    post(PUBLIC_ROOM, 12, runway('乙'))
+    await app!.idle()
+    const item = () => shown().querySelector<HTMLElement>('.room-info-row__item')!
+    const scroller = shown().querySelector<HTMLElement>('.room-info-row__scroll')!
+    Object.defineProperty(scroller, 'scrollWidth', { configurable: true, value: 100 })
+    Object.defineProperty(scroller, 'clientWidth', { configurable: true, value: 40 })
+    expect(item().textContent).toContain('甲')
+    await step(30 * 20)
+    expect(page().scrollLeft).toBe(20)
+    expect(item().style.transform).toBe('translateX(-20px)')
+    await step(30 * 40)
+    expect(item().textContent).toContain('乙')
+    expect(page().scrollLeft).toBeLessThan(5)
+  })
 })
