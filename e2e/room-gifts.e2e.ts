@@ -151,11 +151,18 @@ describe('room gifts', () => {
     const item = page.locator('.room-info-row__item')
     await expect.poll(() => item.textContent(), { timeout: 10_000 }).toBe(`鲸鱼小白 送给 ${anchorName}游艇 X 1`)
     expect(await item.locator('img.room-info-row__picture').last().getAttribute('src')).toBe(standInUrl() + giftPicture(14))
-    const scroller = page.locator('.room-info-row__scroll')
-    const offset = () => scroller.evaluate((box) => box.scrollLeft)
-    // It runs: the offset moves on, carrying the item in from the right edge.
-    const firstOffset = await offset()
-    await expect.poll(offset, { timeout: 5_000 }).toBeGreaterThan(firstOffset + 20)
+    // It runs: the offset moves on, carrying the item in from the right edge (and back to it at the end).
+    const offset = () => item.evaluate((box) => {
+      const moved = -new DOMMatrixReadOnly(getComputedStyle(box).transform).m41
+      // At rest the item is not moved at all (no -0).
+      return moved === 0 ? 0 : moved
+    })
+    const moved = async () => {
+      const before = await offset()
+      await page.waitForTimeout(300)
+      return (await offset()) - before
+    }
+    await expect.poll(moved, { timeout: 5_000 }).toBeGreaterThan(5)
 
     // Broadcasts are site-wide: another room's red packet may play before this one.
     const rocketAddress = () => page.evaluate(() => document.querySelector('iframe.room-overlay-box__rocket')?.getAttribute('src') ?? '')

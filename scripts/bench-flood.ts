@@ -6,9 +6,17 @@
 // in the same run. Meanwhile the chat list's cells are counted after every
 // change. A fresh visit to the room then takes two floods, and its heap after
 // a forced collection after 500 gift effects is set beside that after 100.
+//
+// Beside them stands the same room with one gift animation playing and no
+// other message: the flood always has one playing, and this browser (headless,
+// without a GPU) paces its frames to the videos when two play at once, the
+// room's and the animation's. Two looping videos on an empty page make it so
+// too, with the page doing nothing at all. That figure is what the browser
+// allows the flood at best; the aims stay measured against the idle room.
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
 import { CHAT_LIST_LIMIT } from '../src/room/lines'
+import { effectAnimationUrl, effectSeconds } from '../stand-in/effect-media'
 import { callApi, control } from '../stand-in/test-client'
 
 const ROOM = 20001
@@ -104,6 +112,28 @@ async function floodArrived(page: Page, origin: string, seconds: number, mark: s
   await page.locator('.room-chat-list__cell', { hasText: mark }).waitFor({ timeout: TIMEOUT_MS })
 }
 
+/**
+ * Counts frames while one gift animation plays in the room and nothing else
+ * happens (from its start to shortly before its end).
+ */
+async function framesWithAnimation(page: Page, origin: string): Promise<Frames> {
+  const seconds = effectSeconds('car')
+  const response = await control(origin, '/__control/room', {
+    anchorId: ROOM,
+    type: 3,
+    content: {
+      userId: 50001, userName: '压测', sendTo: { userId: ROOM, userName: '主播' },
+      giftList: { giftId: 1, giftName: '座驾', giftCount: 1, giftTotalCount: 1, giftCartoon: effectAnimationUrl(origin, 'car'), giftCartoonTime: seconds },
+    },
+  })
+  if (!response.ok) throw new Error(`bench: the animation was refused: ${response.status} ${await response.text()}`)
+  await page.locator('iframe.room-stage__cartoon').waitFor({ timeout: TIMEOUT_MS })
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  const frames = await countFrames(page, (seconds - 1.5) * 1000)
+  await page.locator('iframe.room-stage__cartoon').waitFor({ state: 'detached', timeout: TIMEOUT_MS })
+  return frames
+}
+
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -139,6 +169,7 @@ export async function benchRoomFlood(origin: string): Promise<void> {
     await openRoom(page, origin)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const idle = await countFrames(page, SECONDS * 1000)
+    const animation = await framesWithAnimation(page, origin)
     const flood = await countFrames(page, SECONDS * 1000, () => startFlood(origin, SECONDS))
     const ratio = flood.fps / idle.fps
     const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
@@ -146,6 +177,8 @@ export async function benchRoomFlood(origin: string): Promise<void> {
     for (const [name, run] of [['idle', idle], ['flood', flood]] as const) {
       console.log(`  ${name.padEnd(6)} ${run.fps.toFixed(1).padStart(5)} fps   95th-percentile frame ${run.p95.toFixed(1).padStart(5)} ms   chat list cells at most ${run.cells}`)
     }
+    console.log(`  beside them, one animation playing and no messages: ${animation.fps.toFixed(1)} fps, 95th-percentile frame ${animation.p95.toFixed(1)} ms ` +
+      `(the browser's pace with two videos playing; the flood made ${(flood.fps / animation.fps).toFixed(3)}x of it)`)
     console.log(`  flood fps ${mark(flood.fps >= FLOOD_AIMS.fps)} (aim ${FLOOD_AIMS.fps}), ${ratio.toFixed(3)}x of idle ${mark(ratio >= FLOOD_AIMS.ofBaseline)} (aim ${FLOOD_AIMS.ofBaseline}), ` +
       `95th percentile ${mark(flood.p95 < FLOOD_AIMS.p95Ms)} (aim under ${FLOOD_AIMS.p95Ms} ms), cells ${mark(flood.cells <= MOST_CELLS)} (at most ${MOST_LINES} lines and the tail)`)
     // The rest of the flood, before the next one may start.

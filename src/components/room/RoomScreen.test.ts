@@ -162,7 +162,7 @@ describe('RoomScreen', () => {
     it('follows the page\'s offset and reports the end of the scroll once per arrival', async () => {
       show('viewer', { nowPaoDao: gift, scrollLeft: 0 })
       const scroller = find('.room-info-row__scroll').element as HTMLElement
-      Object.defineProperty(scroller, 'scrollWidth', { configurable: true, value: 600 })
+      Object.defineProperty(find('.room-info-row__item').element, 'offsetWidth', { configurable: true, value: 600 })
       Object.defineProperty(scroller, 'clientWidth', { configurable: true, value: 180 })
       await wrapper!.setProps({ scrollLeft: 200 })
       expect((find('.room-info-row__item').element as HTMLElement).style.transform).toBe('translateX(-200px)')

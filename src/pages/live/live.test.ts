@@ -573,7 +573,7 @@ describe('viewer room: effects', () => {
     await app!.idle()
     const item = () => shown().querySelector<HTMLElement>('.room-info-row__item')!
     const scroller = shown().querySelector<HTMLElement>('.room-info-row__scroll')!
-    Object.defineProperty(scroller, 'scrollWidth', { configurable: true, value: 100 })
+    Object.defineProperty(item(), 'offsetWidth', { configurable: true, value: 100 })
     Object.defineProperty(scroller, 'clientWidth', { configurable: true, value: 40 })
     expect(item().textContent).toContain('甲')
     await step(30 * 20)
