@@ -19,7 +19,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const advance = (ms: number) => test.clock.advance(ms)
+/** Moves the clock on, then lets the frame that follows apply what fell due. */
+async function advance(ms: number) {
+  test.clock.advance(ms)
+  await Promise.resolve()
+}
 
 function layer() {
   const state = createDanmuState()
@@ -34,31 +38,46 @@ describe('danmu layer', () => {
     expect(state.topArr).toEqual([40, 60, 80])
   })
 
-  it('starts each flight 100 ms after its append, also for two within 100 ms', () => {
+  it('starts each flight 100 ms after its append, also for two within 100 ms', async () => {
     const { state, danmu } = layer()
     danmu.sendDanMu('a')
-    advance(60)
+    await advance(60)
     danmu.sendDanMu('b')
     expect(state.danmuList.map((item) => item.danmuActive)).toEqual([-1, -1])
-    advance(DANMU_START_DELAY - 60)
+    await advance(DANMU_START_DELAY - 60)
     expect(state.danmuList.map((item) => item.danmuActive !== -1)).toEqual([true, false])
-    advance(60)
+    await advance(60)
     expect(state.danmuList.every((item) => item.danmuActive !== -1)).toBe(true)
   })
 
-  it('drops each item by its id once its own flight is over, leaving the later ones', () => {
+  it('drops each item by its id once its own flight is over, leaving the later ones', async () => {
     const { state, danmu } = layer()
     danmu.sendDanMu('a')
-    advance(3000)
+    await advance(3000)
     danmu.sendDanMu('b')
-    advance(DANMU_START_DELAY + DANMU_FLIGHT_MS - 3000 - 1)
+    await advance(DANMU_START_DELAY + DANMU_FLIGHT_MS - 3000 - 1)
     expect(state.danmuList.map((item) => item.danContent)).toEqual(['a', 'b'])
-    advance(1000)
+    await advance(1000)
     expect(state.danmuList.map((item) => item.danContent)).toEqual(['b'])
     expect(new Set(state.danmuList.map((item) => item.id)).size).toBe(1)
-    advance(3000)
+    await advance(3000)
     expect(state.danmuList).toEqual([])
     expect(test.clock.pending()).toBe(0)
+  })
+
+  it('what falls due between two frames is applied together just before the next one, and not once the page is left', async () => {
+    const { state, danmu } = layer()
+    danmu.sendDanMu('a')
+    danmu.sendDanMu('b')
+    test.clock.advance(DANMU_START_DELAY)
+    expect(state.danmuList.map((item) => item.danmuActive)).toEqual([-1, -1])
+    await Promise.resolve()
+    expect(state.danmuList.every((item) => item.danmuActive !== -1)).toBe(true)
+    danmu.sendDanMu('c')
+    test.clock.advance(DANMU_START_DELAY)
+    danmu.dispose()
+    await Promise.resolve()
+    expect(state.danmuList.at(-1)!.danmuActive).toBe(-1)
   })
 
   it('keeps the text as given and its colour as "#" and six upper-case hex digits', () => {

@@ -58,7 +58,7 @@ export function randomDanmuColour(random: () => number = Math.random): string {
 
 /** The danmu layer of one page. */
 export interface DanmuLayer {
-  /** Puts a text on the next lane; it starts flying `DANMU_START_DELAY` later and leaves when the flight ends. */
+  /** Puts a text on the next lane; it starts flying `DANMU_START_DELAY` later and leaves when the flight ends (each at the frame after). */
   sendDanMu(text: string): void
   /** Stops every pending start and leave (the page is left). Harmless twice. */
   dispose(): void
@@ -76,11 +76,25 @@ export function createDanmuLayer(options: DanmuLayerOptions): DanmuLayer {
   const timers = new Set<number>()
   let nextId = 1
   let disposed = false
+  // Starts and leaves fall due between frames as often as in them, a few dozen a second in a
+  // busy room: what fell due is applied just before the next frame, all of it together, so the
+  // layer is drawn once a frame and not once per item. Nothing shows any later for it.
+  const due: Array<() => void> = []
+  let duePending = false
+
+  function applyDue() {
+    duePending = false
+    const runs = due.splice(0)
+    if (!disposed) for (const run of runs) run()
+  }
 
   function later(ms: number, run: () => void) {
     const id = platform.timers.setTimeout(() => {
       timers.delete(id)
-      run()
+      due.push(run)
+      if (duePending) return
+      duePending = true
+      platform.timers.beforeNextFrame(applyDue)
     }, ms)
     timers.add(id)
   }
@@ -107,6 +121,7 @@ export function createDanmuLayer(options: DanmuLayerOptions): DanmuLayer {
       disposed = true
       for (const id of timers) platform.timers.clearTimeout(id)
       timers.clear()
+      due.length = 0
     },
   }
 }

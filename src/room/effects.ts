@@ -65,7 +65,7 @@ export interface GiftHit {
   userImg: string
   sendTo: { userId: Id; userName: string }
   giftList: { giftId: Id; giftImgUrl: string; giftTotalCount: number }
-  /** Tells the slots apart while they are drawn; a new slot gets a new key. */
+  /** Tells the slots apart; a new slot gets a new key. */
   hitKey: number
 }
 
