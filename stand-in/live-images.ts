@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { demoGifts } from './data/gifts'
+import { svgTag } from './svg'
 
 /**
  * Generated pictures of the demo live directory and rooms: covers, labels,
@@ -26,7 +27,7 @@ const BANNERS: [string, string, string][] = [
 export function coverSvg(n: number): string {
   const [from, to] = COVER_COLOURS[n % COVER_COLOURS.length]
   const mark = NOTES[n % NOTES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+  return `${svgTag(400, 400)}
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="400" height="400" fill="url(#g)"/>
 <circle cx="310" cy="110" r="120" fill="#fff" fill-opacity="0.15"/>
@@ -39,7 +40,7 @@ export function coverSvg(n: number): string {
 /** A label picture (117 × 37 units), one of four kinds. */
 export function labelSvg(n: number): string {
   const [word, colour] = LABELS[(n - 1 + LABELS.length) % LABELS.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="117" height="37" viewBox="0 0 117 37">
+  return `${svgTag(117, 37)}
 <path d="M0 0H100A17 17 0 0 1 100 37H0Z" fill="${colour}"/>
 <text x="52" y="19" text-anchor="middle" dy="0.35em" font-size="20" font-family="sans-serif" fill="#fff">${word}</text>
 </svg>
@@ -49,7 +50,7 @@ export function labelSvg(n: number): string {
 /** A live badge (69 × 36 units), in two colours. */
 export function badgeSvg(n: number): string {
   const colour = n % 2 ? '#ff3b7f' : '#ff8a00'
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="69" height="36" viewBox="0 0 69 36">
+  return `${svgTag(69, 36)}
 <rect width="69" height="36" rx="18" fill="${colour}"/>
 <rect x="12" y="14" width="4" height="12" rx="2" fill="#fff"/><rect x="19" y="9" width="4" height="17" rx="2" fill="#fff"/><rect x="26" y="16" width="4" height="10" rx="2" fill="#fff"/>
 <text x="49" y="18" text-anchor="middle" dy="0.35em" font-size="15" font-family="sans-serif" fill="#fff">直播</text>
@@ -60,7 +61,7 @@ export function badgeSvg(n: number): string {
 /** A hall banner (688 × 193 units). */
 export function bannerSvg(n: number): string {
   const [words, from, to] = BANNERS[(n - 1 + BANNERS.length) % BANNERS.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="688" height="193" viewBox="0 0 688 193">
+  return `${svgTag(688, 193)}
 <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="688" height="193" fill="url(#b)"/>
 <circle cx="600" cy="40" r="90" fill="#fff" fill-opacity="0.14"/><circle cx="80" cy="170" r="60" fill="#fff" fill-opacity="0.1"/>
@@ -78,7 +79,7 @@ const ACTIVITIES: [string, string, string][] = [
 /** A room's activity banner (160 × 160 units). */
 export function activitySvg(n: number): string {
   const [word, from, to] = ACTIVITIES[(n - 1 + ACTIVITIES.length) % ACTIVITIES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  return `${svgTag(160, 160)}
 <defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="160" height="160" rx="24" fill="url(#a)"/>
 <circle cx="128" cy="30" r="40" fill="#fff" fill-opacity="0.16"/>
@@ -90,14 +91,14 @@ export function activitySvg(n: number): string {
 /** A chat bubble's shop picture (0) or one of its four corner ornaments (1 to 4: top left, top right, bottom left, bottom right). */
 export function bubbleSvg(n: number): string {
   if (n < 1 || n > 4) {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60" viewBox="0 0 120 60">
+    return `${svgTag(120, 60)}
 <rect x="3" y="3" width="114" height="54" rx="27" fill="#5a2a6e" stroke="#ff8ad8" stroke-width="4"/>
 <text x="60" y="30" text-anchor="middle" dy="0.35em" font-size="22" font-family="sans-serif" fill="#fff">泡泡</text>
 </svg>
 `
   }
   const turn = [0, 90, 270, 180][n - 1]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+  return `${svgTag(24, 24)}
 <g transform="rotate(${turn} 12 12)"><path d="M2 12A10 10 0 0 1 12 2L14 6A6 6 0 0 0 6 14Z" fill="#ff8ad8"/><circle cx="5" cy="5" r="3" fill="#fff"/></g>
 </svg>
 `
@@ -130,7 +131,7 @@ export function giftSvg(n: number): string {
   const hinted = [['心', 0], ['冠', 4], ['戒', 2]].find(([word]) => name.includes(word as string))
   const shape = GIFT_SHAPES[hinted ? (hinted[1] as number) : n % GIFT_SHAPES.length]
   const mark = name.slice(0, 1)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  return `${svgTag(120, 120)}
 <defs><linearGradient id="f" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 ${shape}
 <text x="60" y="64" text-anchor="middle" dy="0.35em" font-size="34" font-family="sans-serif" font-weight="bold" fill="#fff" stroke="#000" stroke-opacity="0.18" stroke-width="1">${mark}</text>
@@ -143,7 +144,7 @@ const BLIND_BOXES: [string, string, string][] = [['幸运盲盒 随机好礼', '
 /** A blind box's banner in the gift panel (690 × 110 units). */
 export function blindBoxSvg(n: number): string {
   const [words, from, to] = BLIND_BOXES[(n - 1 + BLIND_BOXES.length) % BLIND_BOXES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="110" viewBox="0 0 690 110">
+  return `${svgTag(690, 110)}
 <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="690" height="110" rx="16" fill="url(#b)"/>
 <rect x="28" y="22" width="66" height="66" rx="12" fill="#fff" fill-opacity="0.25"/>
@@ -160,7 +161,7 @@ const BROADCASTS: [string, string][] = [['#6a3cff', '#ffb020'], ['#e02f3f', '#ff
 export function broadcastSvg(n: number): string {
   const [from, to] = BROADCASTS[(n - 1 + BROADCASTS.length) % BROADCASTS.length]
   const sparkles = [90, 230, 520, 660].map((x, i) => `<path d="M${x} ${20 + (i % 2) * 62}l5 11 11 5-11 5-5 11-5-11-11-5 11-5Z" fill="#fff" fill-opacity="0.7"/>`).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="110" viewBox="0 0 750 110">
+  return `${svgTag(750, 110)}
 <defs><linearGradient id="r" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}" stop-opacity="0"/><stop offset="0.15" stop-color="${from}"/><stop offset="0.85" stop-color="${to}"/><stop offset="1" stop-color="${to}" stop-opacity="0"/></linearGradient></defs>
 <rect y="14" width="750" height="82" rx="41" fill="url(#r)"/>
 <rect x="40" y="20" width="670" height="6" rx="3" fill="#fff" fill-opacity="0.3"/>
@@ -171,7 +172,7 @@ ${sparkles}
 
 /** A car's picture (200 × 100 units). */
 export function carSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100" viewBox="0 0 200 100">
+  return `${svgTag(200, 100)}
 <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3fd0ff"/><stop offset="1" stop-color="#7a3cff"/></linearGradient></defs>
 <path d="M10 70c0-12 8-18 20-20l30-22c8-6 16-8 26-8h34c10 0 18 4 26 10l20 18c14 2 24 8 24 22v6H10Z" fill="url(#c)"/>
 <path d="M66 46l22-16h22v16Zm52 0V30h8c6 0 10 2 14 6l10 10Z" fill="#fff" fill-opacity="0.6"/>
@@ -183,7 +184,7 @@ export function carSvg(): string {
 
 /** An entrance banner's background (600 × 90 units), plain in the middle where the welcome text goes. */
 export function entranceSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="90" viewBox="0 0 600 90">
+  return `${svgTag(600, 90)}
 <defs><linearGradient id="e" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3fd0ff"/><stop offset="0.6" stop-color="#7a3cff" stop-opacity="0.85"/><stop offset="1" stop-color="#7a3cff" stop-opacity="0"/></linearGradient></defs>
 <rect y="6" width="600" height="78" rx="39" fill="url(#e)"/>
 <rect x="6" y="12" width="588" height="66" rx="33" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="2"/>
@@ -197,7 +198,7 @@ const FRAMES = ['#ffd36b', '#3fd0ff', '#ff8ad8', '#f3b73b']
 /** An avatar frame (160 × 160 units): a ring with a gem on top, hollow where the avatar shows. */
 export function frameSvg(n: number): string {
   const colour = FRAMES[(n - 1 + FRAMES.length) % FRAMES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  return `${svgTag(160, 160)}
 <circle cx="80" cy="84" r="62" fill="none" stroke="${colour}" stroke-width="10"/>
 <circle cx="80" cy="84" r="70" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="2"/>
 <path d="M80 4l14 18-14 14-14-14Z" fill="${colour}"/>
@@ -208,7 +209,7 @@ export function frameSvg(n: number): string {
 /** A pretty number's plate (200 × 100 units). */
 export function liangSvg(n: number): string {
   const colour = FRAMES[(n - 1 + FRAMES.length) % FRAMES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100" viewBox="0 0 200 100">
+  return `${svgTag(200, 100)}
 <rect x="10" y="22" width="180" height="56" rx="28" fill="${colour}"/>
 <text x="52" y="50" dy="0.35em" text-anchor="middle" font-size="30" font-family="sans-serif" font-weight="bold" fill="#fff">靓</text>
 <rect x="84" y="36" width="92" height="28" rx="14" fill="#fff" fill-opacity="0.35"/>
@@ -219,7 +220,7 @@ export function liangSvg(n: number): string {
 /** A medal (120 × 120 units): a ribbon and a star on a disc. */
 export function medalSvg(n: number): string {
   const colour = FRAMES[(n - 1 + FRAMES.length) % FRAMES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  return `${svgTag(120, 120)}
 <path d="M36 4h20l10 40H46Zm28 0h20L74 44H54Z" fill="#e0506a"/>
 <circle cx="60" cy="74" r="38" fill="${colour}" stroke="#fff" stroke-opacity="0.6" stroke-width="4"/>
 <path d="M60 50l7 15 16 2-12 11 3 16-14-8-14 8 3-16-12-11 16-2Z" fill="#fff"/>
@@ -236,7 +237,7 @@ const THEME_SKIES: [string, string, string][] = [
 export function themeSvg(n: number): string {
   const [top, bottom, glow] = THEME_SKIES[(n - 1 + THEME_SKIES.length) % THEME_SKIES.length]
   const stars = Array.from({ length: 14 }, (_, i) => `<circle cx="${(i * 67 + n * 29) % 360}" cy="${(i * 41 + n * 17) % 300}" r="${1 + (i % 3)}" fill="${glow}" fill-opacity="0.7"/>`).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640">
+  return `${svgTag(360, 640)}
 <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
 <radialGradient id="l" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${glow}" stop-opacity="0.55"/><stop offset="1" stop-color="${glow}" stop-opacity="0"/></radialGradient></defs>
 <rect width="360" height="640" fill="url(#s)"/>

@@ -1,3 +1,5 @@
+import { svgTag } from './svg'
+
 const APP = '鲸歌直播'
 
 interface WebPage {
@@ -113,7 +115,7 @@ const MARKS = ['鲸', '星', '月', '云', '海', '光', '花', '风', '雨', '�
 export function avatarSvg(n: number): string {
   const colour = COLOURS[n % COLOURS.length]
   const mark = MARKS[Math.floor(n / COLOURS.length) % MARKS.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+  return `${svgTag(200, 200)}
 <defs><linearGradient id="light" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.3"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>
 <rect width="200" height="200" fill="${colour}"/>
 <rect width="200" height="200" fill="url(#light)"/>

@@ -1,4 +1,5 @@
 /** The demo families (the anchors' guilds) and their members. Picture addresses are paths on the stand-in. */
+import { svgTag } from '../svg'
 
 /** One family. */
 export interface DemoFamily {
@@ -49,7 +50,7 @@ const BADGE_COLOURS = ['#FFB020', '#3FC7A0', '#7FB2FF', '#FF7A3D', '#B57CFF']
 export function familyBadgeSvg(channelId: number): string {
   const family = demoFamilies.find((f) => f.channelId === channelId)
   const colour = BADGE_COLOURS[(channelId - 1 + BADGE_COLOURS.length) % BADGE_COLOURS.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="36" viewBox="0 0 96 36">
+  return `${svgTag(96, 36)}
 <rect x="1" y="1" width="94" height="34" rx="17" fill="${colour}" stroke="#FFFFFF" stroke-width="2"/>
 <text x="48" y="18" dy="0.35em" text-anchor="middle" font-size="18" font-family="sans-serif" font-weight="bold" fill="#FFFFFF">${family ? family.channelName.slice(0, 2) : '家族'}</text>
 </svg>

@@ -1,4 +1,5 @@
 /** The guard tiers on offer, their periods and prices, and the fans club's fixed figures. */
+import { svgTag } from '../svg'
 
 /** One purchase period of a tier: its code, label, length in days and price in diamonds. */
 export interface DemoGuardPeriod {
@@ -59,10 +60,10 @@ export function guardFansPicture(pathname: string): string | undefined {
     const colour = TIER_COLOURS[tier - 1]
     const name = demoGuardTiers[tier - 1].guardBaseName.slice(0, 2)
     if (match[1]) {
-      return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="30" viewBox="0 0 80 30"><rect width="80" height="30" rx="15" fill="${colour}"/>`
+      return `${svgTag(80, 30)}<rect width="80" height="30" rx="15" fill="${colour}"/>`
         + `<text x="40" y="15" dy="0.35em" text-anchor="middle" font-size="16" font-family="sans-serif" font-weight="bold" fill="#4A2F00">${name}</text></svg>\n`
     }
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">`
+    return `${svgTag(120, 120)}`
       + `<path d="M60 8 L100 24 V60 C100 86 82 104 60 112 C38 104 20 86 20 60 V24 Z" fill="${colour}" stroke="#FFFFFF" stroke-width="4"/>`
       + `<text x="60" y="62" dy="0.35em" text-anchor="middle" font-size="26" font-family="sans-serif" font-weight="bold" fill="#4A2F00">${name}</text></svg>\n`
   }
@@ -70,6 +71,6 @@ export function guardFansPicture(pathname: string): string | undefined {
   if (!match) return undefined
   const level = Number(match[2])
   const width = match[1] === 'level' ? 90 : 70
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="30" viewBox="0 0 ${width} 30"><rect width="${width}" height="30" rx="15" fill="#FF5C8D"/>`
+  return `${svgTag(width, 30)}<rect width="${width}" height="30" rx="15" fill="#FF5C8D"/>`
     + `<text x="${width / 2}" y="15" dy="0.35em" text-anchor="middle" font-size="16" font-family="sans-serif" font-weight="bold" fill="#FFFFFF">${match[1] === 'level' ? '珍爱' : '♥'}Lv${level}</text></svg>\n`
 }
