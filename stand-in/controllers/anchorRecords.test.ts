@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { callApi, control } from '../test-client'
+import { describe, expect, it } from 'vitest'
+import { callApi } from '../test-client'
+import { useStandIn } from '../test-kit'
 import { timeText } from './withdraw'
 
-let server: StandIn
-let origin: string
+const standIn = useStandIn()
 
-beforeEach(async () => {
-  server = await startStandIn({ port: 0, quiet: true })
-  origin = server.url
-})
-afterEach(() => server.close())
-
-async function freshSession(template = 10002): Promise<string> {
-  const account = (await (await control(origin, '/__control/user', { template })).json()) as { userPhone: string; password: string }
-  const reply = await callApi(origin, '/api/Login/loginById', {
-    loginNum: account.userPhone, userPwd: account.password, deciveNum: 'device-1', userlng: '', userlat: '', jPushId: '',
-  })
-  return (reply.datas.loginById as { loginMain: { appKey: string } }).loginMain.appKey
-}
-
-const call = (appKey: string, path: string, fields: Record<string, unknown> = {}) => callApi(origin, path, fields, appKey)
+/** A fresh account copied from a demo account, signed in; answers its session key. */
+const freshSession = async (template = 10002) => (await standIn.account(template)).appKey
+const call = (appKey: string, path: string, fields: Record<string, unknown> = {}) => callApi(standIn.origin, path, fields, appKey)
 const dayText = (daysAgo: number) => {
   const d = new Date()
   return timeText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo).getTime()).slice(0, 10)
@@ -76,7 +63,7 @@ describe('gift bill', () => {
       ['晚安喵', 300], ['小鲸鱼丸', 188], ['一只柚子', 88], ['听雨', 66], ['南风', 52], ['鲸鱼小白', 10],
     ])
     expect(direct.totalZuan).toBe(direct.userPiaoBang.reduce((total, g) => total + g.songZuan, 0))
-    expect(direct.userPiaoBang.every((g) => g.userImg.startsWith(origin + '/img/avatar/'))).toBe(true)
+    expect(direct.userPiaoBang.every((g) => g.userImg.startsWith(standIn.origin + '/img/avatar/'))).toBe(true)
     expect(new Set(direct.userPiaoBang.map((g) => g.signList.length))).toEqual(new Set([0, 1, 3]))
   })
 
@@ -104,7 +91,7 @@ describe('cover album', () => {
   async function upload(): Promise<string> {
     const form = new FormData()
     form.append('files0', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'cover.png')
-    const reply = (await (await fetch(origin + '/api/Index/uploadFile', { method: 'POST', body: form })).json()) as { datas: { uploadFile: string[] } }
+    const reply = (await (await fetch(standIn.origin + '/api/Index/uploadFile', { method: 'POST', body: form })).json()) as { datas: { uploadFile: string[] } }
     return reply.datas.uploadFile[0]
   }
 
@@ -141,7 +128,7 @@ describe('cover album', () => {
     ['an address with a path escape', 'ORIGIN/files/../img/cover/2.webp'],
   ])('refuses to register %s', async (_case, address) => {
     const anchor = await freshSession()
-    const reply = await call(anchor, '/api/AnchorHome/uploadUserAlbum', { userAlbumImgUrl: address.replace('ORIGIN', origin) })
+    const reply = await call(anchor, '/api/AnchorHome/uploadUserAlbum', { userAlbumImgUrl: address.replace('ORIGIN', standIn.origin) })
     expect([reply.status, reply.msgs]).toEqual([101, '图片地址不正确'])
     expect(await album(anchor)).toHaveLength(5)
   })

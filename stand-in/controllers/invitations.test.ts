@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createNodePlatform } from '../im/node-platform'
-import { startStandIn, type StandIn } from '../server'
-import { callApi, control } from '../test-client'
+import { describe, expect, it } from 'vitest'
+import { callApi } from '../test-client'
+import { useStandIn, type Rec } from '../test-kit'
 import { ownerOfTuiCode, tuiCodeOf } from '../data/invitations'
 
-let server: StandIn
-let origin: string
-beforeAll(async () => {
-  setPlatform(createNodePlatform())
-  server = await startStandIn({ port: 0, quiet: true })
-  origin = server.url
-})
-afterAll(() => server.close())
-
-type Rec = Record<string, any>
-
-async function freshAccount(): Promise<{ userId: number; appKey: string }> {
-  const user = (await (await control(origin, '/__control/user', { template: 10001 })).json()) as { userId: number; userPhone: string; password: string }
-  const reply = await callApi(origin, '/api/Login/loginById', { loginNum: user.userPhone, userPwd: user.password })
-  return { userId: user.userId, appKey: (reply.datas.loginById as { loginMain: { appKey: string } }).loginMain.appKey }
-}
-
-const datas = async (path: string, fields: Rec, appKey: string) => (await callApi(origin, path, fields, appKey)).datas as Rec
+const standIn = useStandIn()
+const freshAccount = () => standIn.account(10001)
+const datas = async (path: string, fields: Rec, appKey: string) => (await callApi(standIn.origin, path, fields, appKey)).datas as Rec
 
 describe('invitations on the stand-in', () => {
   it('pages 45 rewards by 20 and lists the invited users whole, with names, avatars and times', async () => {
@@ -46,7 +29,7 @@ describe('invitations on the stand-in', () => {
     const poster = await fetch(header.erWeiMaSelfUrl)
     expect([poster.status, poster.headers.get('content-type')]).toEqual([200, 'image/png'])
     expect([...new Uint8Array(await poster.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
-    expect((await fetch(origin + '/img/invite/qr-99999999.png')).status).toBe(404)
+    expect((await fetch(standIn.origin + '/img/invite/qr-99999999.png')).status).toBe(404)
     expect((await fetch(header.userTuiUrl)).status).toBe(200)
   })
 
@@ -56,15 +39,15 @@ describe('invitations on the stand-in', () => {
     ['a code with a leading zero', '0610002', '邀请码不存在'],
   ])('refuses %s', async (_, code, msgs) => {
     const { appKey } = await freshAccount()
-    expect(await callApi(origin, '/api/UserCenter/setTuiCode', { userTuiCode: code }, appKey)).toMatchObject({ status: 101, msgs })
+    expect(await callApi(standIn.origin, '/api/UserCenter/setTuiCode', { userTuiCode: code }, appKey)).toMatchObject({ status: 101, msgs })
   })
 
   it('binds another account\'s code once, refuses the own code, and answers the bound code', async () => {
     const { userId, appKey } = await freshAccount()
     expect((await datas('/api/UserCenter/getTuiCode', {}, appKey)).getTuiCode).toEqual({ userTuiCode: '' })
-    expect(await callApi(origin, '/api/UserCenter/setTuiCode', { userTuiCode: tuiCodeOf(userId) }, appKey)).toMatchObject({ status: 101, msgs: '不能绑定自己' })
-    expect(await callApi(origin, '/api/UserCenter/setTuiCode', { userTuiCode: tuiCodeOf(10002) }, appKey)).toMatchObject({ status: 100, msgs: '绑定成功' })
-    expect(await callApi(origin, '/api/UserCenter/setTuiCode', { userTuiCode: tuiCodeOf(10003) }, appKey)).toMatchObject({ status: 101, msgs: '已绑定邀请码' })
+    expect(await callApi(standIn.origin, '/api/UserCenter/setTuiCode', { userTuiCode: tuiCodeOf(userId) }, appKey)).toMatchObject({ status: 101, msgs: '不能绑定自己' })
+    expect(await callApi(standIn.origin, '/api/UserCenter/setTuiCode', { userTuiCode: tuiCodeOf(10002) }, appKey)).toMatchObject({ status: 100, msgs: '绑定成功' })
+    expect(await callApi(standIn.origin, '/api/UserCenter/setTuiCode', { userTuiCode: tuiCodeOf(10003) }, appKey)).toMatchObject({ status: 101, msgs: '已绑定邀请码' })
     expect((await datas('/api/UserCenter/getTuiCode', {}, appKey)).getTuiCode).toEqual({ userTuiCode: tuiCodeOf(10002) })
     // Another fresh account has bound nothing.
     const other = await freshAccount()
