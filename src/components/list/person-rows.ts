@@ -1,5 +1,5 @@
-import { readGuardEntry, type GuardEntry, type RowUser } from '@/components/room/rows/rows'
-import { idOf, isRecord, numberOf, textOf, type Id } from '@/room/read'
+import { readGuardEntry, readLevelledUser, type GuardEntry, type LevelledUser } from '@/components/room/rows/rows'
+import { numberOf, type Id } from '@/room/read'
 import { navigation } from '@/runtime/navigation'
 import { pageUrl } from '@/runtime/query'
 import { createLogger } from '@/utils/log'
@@ -7,8 +7,7 @@ import { createLogger } from '@/utils/log'
 const log = createLogger('person-rows')
 
 /** A user of the me centre's and the anchor centre's person lists: a room manager, or the anchor of a managed room. */
-export interface ListedUser extends RowUser {
-  userLevel: { userLevelImgUrl: string }
+export interface ListedUser extends LevelledUser {
   /** 2: the anchor is live now; any other value: not live. */
   isZhibo: number
 }
@@ -27,17 +26,8 @@ export const isLiveNow = (row: { isZhibo: number }) => row.isZhibo === LIVE_NOW
 
 /** The user of a list's entry, or undefined when the entry is no record or has no user id. */
 export function readListedUser(value: unknown): ListedUser | undefined {
-  if (!isRecord(value)) return undefined
-  const userId = idOf(value.userId)
-  if (userId === undefined) return undefined
-  const level = isRecord(value.userLevel) ? value.userLevel : {}
-  return {
-    userId,
-    userName: textOf(value.userName) ?? '',
-    userImg: textOf(value.userImg) ?? '',
-    userLevel: { userLevelImgUrl: textOf(level.userLevelImgUrl) ?? '' },
-    isZhibo: numberOf(value.isZhibo) ?? 0,
-  }
+  const user = readLevelledUser(value)
+  return user && { ...user, isZhibo: numberOf((value as Record<string, unknown>).isZhibo) ?? 0 }
 }
 
 /** The held guard of a list's entry, or undefined when it is no guard row. */

@@ -12,12 +12,16 @@ export interface RowUser {
   userSex?: number
 }
 
+/** A list row's user with the level badge. */
+export interface LevelledUser extends RowUser {
+  userLevel: { userLevelImgUrl: string }
+}
+
 /**
  * One guard of an anchor, as the guard lists show it (the room's guard
  * sheet, the user home pages).
  */
-export interface GuardEntry extends RowUser {
-  userLevel: { userLevelImgUrl: string }
+export interface GuardEntry extends LevelledUser {
   /** The guard tier's badge picture. */
   guardBaseImgUrl: string
   /** The expiry, as the server formats it. */
@@ -38,8 +42,8 @@ export function sexMarkOf(userSex: unknown): string {
   return ''
 }
 
-/** A guard entry of a reply's list, or undefined when the entry is no record or has no user id. */
-export function readGuardEntry(value: unknown): GuardEntry | undefined {
+/** The user of a list's entry with the level badge, or undefined when the entry is no record or has no user id. */
+export function readLevelledUser(value: unknown): LevelledUser | undefined {
   if (!isRecord(value)) return undefined
   const userId = idOf(value.userId)
   if (userId === undefined) return undefined
@@ -48,11 +52,21 @@ export function readGuardEntry(value: unknown): GuardEntry | undefined {
     userId,
     userName: textOf(value.userName) ?? '',
     userImg: textOf(value.userImg) ?? '',
-    userSex: numberOf(value.userSex) ?? 0,
-    isYin: numberOf(value.isYin) ?? 0,
     userLevel: { userLevelImgUrl: textOf(level.userLevelImgUrl) ?? '' },
-    guardBaseImgUrl: textOf(value.guardBaseImgUrl) ?? '',
-    lastTime: textOf(value.lastTime) ?? '',
+  }
+}
+
+/** A guard entry of a reply's list, or undefined when the entry is no record or has no user id. */
+export function readGuardEntry(value: unknown): GuardEntry | undefined {
+  const user = readLevelledUser(value)
+  if (!user) return undefined
+  const entry = value as Record<string, unknown>
+  return {
+    ...user,
+    userSex: numberOf(entry.userSex) ?? 0,
+    isYin: numberOf(entry.isYin) ?? 0,
+    guardBaseImgUrl: textOf(entry.guardBaseImgUrl) ?? '',
+    lastTime: textOf(entry.lastTime) ?? '',
   }
 }
 
